@@ -1,0 +1,49 @@
+import { FileError, type Files } from '../files';
+import { BridgeCallError, type BridgeClient } from './bridge_client';
+
+async function mapErrors<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof BridgeCallError) throw new FileError(error.code, error.message);
+    throw error;
+  }
+}
+
+export class BridgeFiles implements Files {
+  constructor(
+    private readonly bridge: BridgeClient,
+    /** Opens `/files/stream` with the launch token (set by the browser platform). */
+    private readonly streamFile: (path: string) => Promise<ReadableStream<Uint8Array>>,
+  ) {}
+  documentsPath() {
+    return mapErrors(this.bridge.call<string>('files', 'documentsPath'));
+  }
+  readText(path: string) {
+    return mapErrors(this.bridge.call<string>('files', 'readText', { path }));
+  }
+  async writeText(path: string, text: string) {
+    await mapErrors(this.bridge.call('files', 'writeText', { path, text }));
+  }
+  exists(path: string) {
+    return mapErrors(this.bridge.call<boolean>('files', 'exists', { path }));
+  }
+  length(path: string) {
+    return mapErrors(this.bridge.call<number>('files', 'length', { path }));
+  }
+  async delete(path: string, options: { recursive?: boolean } = {}) {
+    await mapErrors(this.bridge.call('files', 'delete', { path, recursive: options.recursive === true }));
+  }
+  list(path: string) {
+    return mapErrors(this.bridge.call<Array<{ name: string; directory: boolean }>>('files', 'list', { path }));
+  }
+  async createDirectory(path: string) {
+    await mapErrors(this.bridge.call('files', 'createDirectory', { path }));
+  }
+  gunzip(from: string, to: string, maxBytes: number) {
+    return mapErrors(this.bridge.call<number>('files', 'gunzip', { from, to, maxBytes }));
+  }
+  openRead(path: string) {
+    return this.streamFile(path);
+  }
+}

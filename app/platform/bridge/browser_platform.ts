@@ -1,0 +1,33 @@
+import type { AppConfig } from '../app_config';
+import type { Platform } from '../platform';
+import { BridgeClient } from './bridge_client';
+import { BridgeChannels } from './bridge_channels';
+import { BridgeFiles } from './bridge_files';
+import { BridgeHttp } from './bridge_http';
+import { BridgePreferences } from './bridge_preferences';
+import { BridgeSecureStorage } from './bridge_secure_storage';
+import { BrowserSystem } from './browser_system';
+import { BrowserWorkerRunner, streamFileFromHost } from './browser_worker';
+import { forwardRemoteKeys } from './remote_keys';
+
+/** Connects to the host that served this page and assembles the browser platform. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  const token = BridgeClient.tokenFromLocation(window.location.hash);
+  if (!token) throw new Error('This page was opened without its launch token; start the player with make start.');
+  const origin = window.location.origin;
+  const bridge = new BridgeClient({ url: `${origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
+  const config = await bridge.call<AppConfig>('config', 'get');
+  return {
+    config,
+    preferences: new BridgePreferences(bridge),
+    secureStorage: new BridgeSecureStorage(bridge),
+    files: new BridgeFiles(bridge, streamFileFromHost(origin, token)),
+    http: new BridgeHttp(bridge),
+    channels: new BridgeChannels(bridge, {
+      'com.korvi/tv_remote': (call) => forwardRemoteKeys(window, (key) => call('onRemoteKey', { key })),
+    }),
+    system: new BrowserSystem(bridge),
+    appInfo: { packageInfo: () => bridge.call('app_info', 'get') },
+    worker: new BrowserWorkerRunner(origin, token),
+  };
+}

@@ -1,0 +1,37 @@
+import { MissingPluginException, type ChannelTransport, type MethodCallHandler } from '../channels';
+
+export type HostChannelHandler = (method: string, args: unknown) => unknown;
+
+/** Channels whose host side is whatever the test installs. */
+export class MemoryChannels implements ChannelTransport {
+  readonly hostHandlers = new Map<string, HostChannelHandler>();
+  readonly appHandlers = new Map<string, MethodCallHandler>();
+  private readonly eventListeners = new Map<string, Set<(data: unknown) => void>>();
+
+  async invoke(channel: string, method: string, args: unknown) {
+    const handler = this.hostHandlers.get(channel);
+    if (!handler) throw new MissingPluginException(`no host handler for channel ${channel}`);
+    return await handler(method, args);
+  }
+  setCallHandler(channel: string, handler: MethodCallHandler | null) {
+    if (handler) this.appHandlers.set(channel, handler);
+    else this.appHandlers.delete(channel);
+  }
+  listenEvents(channel: string, onEvent: (data: unknown) => void) {
+    const set = this.eventListeners.get(channel) ?? new Set();
+    set.add(onEvent);
+    this.eventListeners.set(channel, set);
+    return () => set.delete(onEvent);
+  }
+
+  /** The host calls the app on `channel`. */
+  async callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) throw new MissingPluginException(`the app has no handler for ${channel}`);
+    return await handler({ method, arguments: args });
+  }
+  /** The host sends an event on `channel`. */
+  emit(channel: string, data: unknown): void {
+    for (const listener of this.eventListeners.get(channel) ?? []) listener(data);
+  }
+}

@@ -1,0 +1,41 @@
+import { TEST_APP_CONFIG, type AppConfig } from '../app_config';
+import type { Platform } from '../platform';
+import type { WorkerRunner, WorkerTask } from '../worker';
+import { MemoryChannels } from './memory_channels';
+import { MemoryFiles } from './memory_files';
+import { MemoryHttp } from './memory_http';
+import { MemoryPreferences } from './memory_preferences';
+import { MemorySecureStorage } from './memory_secure_storage';
+import { MemorySystem } from './memory_system';
+
+export interface MemoryPlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly secureStorage: MemorySecureStorage;
+  readonly files: MemoryFiles;
+  readonly http: MemoryHttp;
+  readonly channels: MemoryChannels;
+  readonly system: MemorySystem;
+}
+
+/** Runs worker tasks in the same thread, reading files from the memory file system. */
+class InlineWorkerRunner implements WorkerRunner {
+  constructor(private readonly files: MemoryFiles) {}
+  run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
+    return task.run(arg, { openRead: (path) => this.files.openRead(path) });
+  }
+}
+
+export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPlatform {
+  const files = new MemoryFiles();
+  return {
+    config: { ...TEST_APP_CONFIG, ...config },
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    files,
+    http: new MemoryHttp(),
+    channels: new MemoryChannels(),
+    system: new MemorySystem(),
+    appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
+    worker: new InlineWorkerRunner(files),
+  };
+}

@@ -1,0 +1,33 @@
+import type { AppConfig } from './app_config';
+import type { AppInfo } from './app_info';
+import type { ChannelTransport } from './channels';
+import type { Files } from './files';
+import type { HttpTransport } from './http_transport';
+import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
+import type { SystemServices } from './system';
+import type { WorkerRunner } from './worker';
+
+/** Every platform capability the system uses, for one environment (the browser, or tests). */
+export interface Platform {
+  readonly config: AppConfig;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly files: Files;
+  readonly http: HttpTransport;
+  readonly channels: ChannelTransport;
+  readonly system: SystemServices;
+  readonly appInfo: AppInfo;
+  readonly worker: WorkerRunner;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('the platform is not installed yet');
+  return current;
+}

@@ -1,0 +1,24 @@
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+
+export interface SystemBarStyle {
+  navigationBarColor: number;
+  navigationBarDividerColor: number;
+  navigationBarIconBrightness: 'light' | 'dark';
+  statusBarColor: number;
+  statusBarBrightness: 'light' | 'dark';
+  statusBarIconBrightness: 'light' | 'dark';
+}
+
+/** Device services with no effect on a desktop window beyond being recorded, and the screen wake lock. */
+export interface SystemServices {
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  setSystemUIOverlayStyle(style: SystemBarStyle): Promise<void>;
+  setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
+  hapticFeedback(kind: 'selection' | 'light' | 'medium' | 'heavy'): Promise<void>;
+  /** Keeps the screen on while enabled. */
+  setWakeLock(enabled: boolean): Promise<void>;
+  /** Asks the window to close; the host then exits. */
+  exitApplication(): Promise<void>;
+}

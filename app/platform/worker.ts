@@ -1,0 +1,20 @@
+/** What a background task may use besides its argument. */
+export interface WorkerIo {
+  /** Streams a file of the documents directory. */
+  openRead(path: string): Promise<ReadableStream<Uint8Array>>;
+}
+
+/**
+ * One function on one argument, run off the UI thread. `spawn` creates the
+ * Web Worker that runs `run` (see `serveWorkerTask`); where no worker exists
+ * (tests in Node) the runner calls `run` directly.
+ */
+export interface WorkerTask<A, R> {
+  readonly name: string;
+  run(arg: A, io: WorkerIo): Promise<R>;
+  spawn?: () => Worker;
+}
+
+export interface WorkerRunner {
+  run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R>;
+}

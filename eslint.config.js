@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const browserStorageAndNetwork = [
+  { name: 'fetch', message: 'Use the HTTP client of app/platform.' },
+  { name: 'WebSocket', message: 'Only app/platform talks to the host.' },
+  { name: 'localStorage', message: 'Use the preferences of app/platform.' },
+  { name: 'sessionStorage', message: 'Use the preferences of app/platform.' },
+  { name: 'indexedDB', message: 'Use the preferences of app/platform.' },
+  { name: 'XMLHttpRequest', message: 'Use the HTTP client of app/platform.' },
+];
+
+const browserStorageProperties = ['fetch', 'WebSocket', 'localStorage', 'sessionStorage', 'indexedDB', 'XMLHttpRequest'].flatMap((property) =>
+  ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Only app/platform reaches the network, the host or browser storage.' })),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'native/*/build/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' },
+            { group: ['**/platform/bridge/**', '**/platform/memory/**'], message: 'Use the platform interfaces; only app/platform knows its implementations.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...browserStorageAndNetwork],
+      'no-restricted-properties': ['error', ...browserStorageProperties],
+    },
+  },
+  {
+    files: ['app/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' }] }],
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
+  },
+);

@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Bridge } from './bridge';
+import { HostServer } from './server';
+import { makeLaunchToken } from './security';
+import { ensureHostDirectories, type HostPaths } from './paths';
+import type { Settings } from './settings';
+import type { HostPlugin } from './plugin';
+import { createPreferencesPlugin } from './plugins/preferences';
+import { chooseSecretBackend, createSecureStoragePlugin, type SecretBackend } from './plugins/secure_storage';
+import { createFilesPlugin, fileStreamRoute } from './plugins/files';
+import { createHttpPlugin } from './plugins/http';
+import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
+import { createSystemPlugin } from './plugins/system';
+import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface HostOptions {
+  paths: HostPaths;
+  settings: Settings;
+  uiRoot?: string;
+  port?: number;
+  /** Overrides the keyring choice (tests). */
+  secretBackend?: SecretBackend;
+  /** The app asked to leave (the user declined the agreement, for one). */
+  onExitRequested?: () => void;
+  /** Extra plugins (tests, later subsystems). */
+  extraPlugins?: HostPlugin[];
+}
+
+export interface RunningHost {
+  /** The address to open, token in the fragment. */
+  readonly url: string;
+  readonly origin: string;
+  readonly token: string;
+  readonly server: HostServer;
+  readonly channels: ChannelRegistry;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const { paths, settings } = options;
+  ensureHostDirectories(paths);
+  const token = makeLaunchToken();
+  const bridge = new Bridge();
+  const channels = new ChannelRegistry();
+  channels.handle('com.korvi/tv_remote', tvRemoteHandler(settings.tv));
+
+  const secretBackend = options.secretBackend ?? chooseSecretBackend(path.join(paths.dataDir, 'protected_values.json'));
+  const plugins: HostPlugin[] = [
+    createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
+    createSecureStoragePlugin(secretBackend),
+    createFilesPlugin(paths.documentsDir),
+    createHttpPlugin(paths.documentsDir),
+    channels.plugin(),
+    createSystemPlugin(() => options.onExitRequested?.()),
+    createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
+    createConfigPlugin(settings),
+    ...(options.extraPlugins ?? []),
+  ];
+  for (const plugin of plugins) bridge.register(plugin);
+
+  const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge });
+  server.addRoute('/files/stream', fileStreamRoute(paths.documentsDir));
+  const served = await server.listen(options.port ?? 0);
+  const origin = `http://${served.host}:${served.port}`;
+  return {
+    url: `${origin}/#token=${token}`,
+    origin,
+    token,
+    server,
+    channels,
+    close: () => server.close(),
+  };
+}

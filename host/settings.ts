@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+
+/**
+ * Everything an installation may configure. Service addresses are base
+ * addresses without a trailing slash; secrets stay in the host and reach the
+ * page only over the token-guarded bridge, never through the built bundle.
+ */
+export interface Settings {
+  /** App web service, plain HTTP (playlist codes, guide file). */
+  webServiceHttpBase: string;
+  /** App web service, HTTPS (per-user playlists, guide search, popular channels, watchlist, banners). */
+  webServiceHttpsBase: string;
+  catalogApiBase: string;
+  catalogSiteBase: string;
+  catalogFileNameKey: string;
+  catalogDigest: string;
+  tmdbApiBase: string;
+  tmdbImageBase: string;
+  tmdbReadAccessToken: string;
+  streamingAvailabilityBase: string;
+  streamingAvailabilityHost: string;
+  streamingAvailabilityKey: string;
+  /** Chromium executable; empty means "find chromium on PATH". */
+  chromiumPath: string;
+  /** Report the device as a TV to the app. */
+  tv: boolean;
+}
+
+export const SECRET_SETTINGS: ReadonlyArray<keyof Settings> = [
+  'catalogFileNameKey',
+  'catalogDigest',
+  'tmdbReadAccessToken',
+  'streamingAvailabilityKey',
+];
+
+export const DEFAULT_SETTINGS: Settings = {
+  webServiceHttpBase: 'http://app.korvi.invalid',
+  webServiceHttpsBase: 'https://app.korvi.invalid',
+  catalogApiBase: 'https://catalog.korvi.invalid',
+  catalogSiteBase: 'https://www.korvi.invalid',
+  catalogFileNameKey: '',
+  catalogDigest: '',
+  tmdbApiBase: 'https://api.themoviedb.org/3',
+  tmdbImageBase: 'https://image.tmdb.org',
+  tmdbReadAccessToken: '',
+  streamingAvailabilityBase: 'https://streaming-availability.p.rapidapi.com',
+  streamingAvailabilityHost: 'streaming-availability.p.rapidapi.com',
+  streamingAvailabilityKey: '',
+  chromiumPath: '',
+  tv: false,
+};
+
+/** `webServiceHttpBase` is overridden by `KORVI_WEB_SERVICE_HTTP_BASE`, and so on. */
+export function envNameFor(key: keyof Settings): string {
+  return 'KORVI_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+function parseBoolean(text: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
+}
+
+function coerce<K extends keyof Settings>(key: K, value: unknown): Settings[K] | undefined {
+  const expected = typeof DEFAULT_SETTINGS[key];
+  if (expected === 'boolean') {
+    if (typeof value === 'boolean') return value as Settings[K];
+    if (typeof value === 'string') return parseBoolean(value) as Settings[K];
+    return undefined;
+  }
+  return typeof value === 'string' ? (value.replace(/\/+$/, '') as Settings[K]) : undefined;
+}
+
+function readSettingsFile(file: string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {
+    // fall through to the message below
+  }
+  console.warn(`[Settings] ${file} is not a JSON object; using the defaults`);
+  return {};
+}
+
+/** Creates the settings file with the defaults (mode 0600) when it does not exist yet. */
+function ensureSettingsFile(file: string): void {
+  if (fs.existsSync(file)) {
+    fs.chmodSync(file, 0o600);
+    return;
+  }
+  fs.writeFileSync(file, JSON.stringify(DEFAULT_SETTINGS, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+}
+
+export function loadSettings(file: string, env: NodeJS.ProcessEnv = process.env): Settings {
+  ensureSettingsFile(file);
+  const fromFile = readSettingsFile(file);
+  const settings: Settings = { ...DEFAULT_SETTINGS };
+  for (const key of Object.keys(DEFAULT_SETTINGS) as Array<keyof Settings>) {
+    const envValue = env[envNameFor(key)];
+    const candidate = envValue ?? fromFile[key];
+    if (candidate === undefined) continue;
+    const value = coerce(key, candidate);
+    if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  return settings;
+}

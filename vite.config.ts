@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+
+// The UI is a plain single-page app served by the host from dist/ui.
+export default defineConfig({
+  root: 'app',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: '../dist/ui',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+  },
+  oxc: { jsx: { runtime: 'automatic' } },
+});
