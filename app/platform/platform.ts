@@ -3,6 +3,7 @@ import type { AppInfo } from './app_info';
 import type { ChannelTransport } from './channels';
 import type { Files } from './files';
 import type { HttpTransport } from './http_transport';
+import type { MpvEngine } from './mpv';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import type { SystemServices } from './system';
@@ -19,6 +20,7 @@ export interface Platform {
   readonly system: SystemServices;
   readonly appInfo: AppInfo;
   readonly worker: WorkerRunner;
+  readonly mpv: MpvEngine;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import { TEST_APP_CONFIG, type AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import type { WorkerRunner, WorkerTask } from '../worker';
+import { FakeMpvEngine } from './fake_mpv';
 import { MemoryChannels } from './memory_channels';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
@@ -15,6 +16,7 @@ export interface MemoryPlatform extends Platform {
   readonly http: MemoryHttp;
   readonly channels: MemoryChannels;
   readonly system: MemorySystem;
+  readonly mpv: FakeMpvEngine;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -37,5 +39,6 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     system: new MemorySystem(),
     appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
     worker: new InlineWorkerRunner(files),
+    mpv: new FakeMpvEngine(),
   };
 }
