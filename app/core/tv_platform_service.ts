@@ -1,0 +1,74 @@
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
+import { platform } from '../platform/platform';
+import type { ScreenSize } from '../toolkit/media_query';
+
+export enum TVRemoteKey {
+  select = 'select',
+  playPause = 'playPause',
+  menu = 'menu',
+  up = 'up',
+  down = 'down',
+  left = 'left',
+  right = 'right',
+}
+
+const REMOTE_KEYS = new Set<string>(Object.values(TVRemoteKey));
+
+export function tvRemoteKeyFromString(text: string): TVRemoteKey | null {
+  return REMOTE_KEYS.has(text) ? (text as TVRemoteKey) : null;
+}
+
+export const TV_REMOTE_CHANNEL = 'com.korvi/tv_remote';
+
+/** Whether the device is a TV, and the remote keys its host forwards. */
+export class TVPlatformService {
+  private static shared: TVPlatformService | null = null;
+
+  static get instance(): TVPlatformService {
+    return (TVPlatformService.shared ??= new TVPlatformService());
+  }
+
+  static resetForTests(): void {
+    TVPlatformService.shared = null;
+  }
+
+  static get isTV(): boolean {
+    return TVPlatformService.instance.tv;
+  }
+
+  private initialized = false;
+  private tv = false;
+  private readonly channel = new MethodChannel(TV_REMOTE_CHANNEL);
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    let answer: unknown = null;
+    try {
+      answer = await this.channel.invokeMethod('isAndroidTV');
+    } catch (error) {
+      if (!(error instanceof PlatformException) && !(error instanceof MissingPluginException)) throw error;
+    }
+    this.tv = answer === true;
+    this.initialized = true;
+  }
+
+  /** A screen of at least 600 on its shortest side and wider than 1.3 × its height is a TV; never cleared. */
+  detectFromScreen(size: ScreenSize): void {
+    if (Math.min(size.width, size.height) >= 600 && size.width / size.height > 1.3) this.tv = true;
+  }
+
+  setupRemoteKeyListener(onKey: (key: TVRemoteKey) => void): void {
+    this.channel.setMethodCallHandler(async (call) => {
+      if (call.method === 'onRemoteKey' && call.arguments && typeof call.arguments === 'object' && !Array.isArray(call.arguments)) {
+        const text = (call.arguments as Record<string, unknown>).key;
+        const key = typeof text === 'string' ? tvRemoteKeyFromString(text) : null;
+        if (key) onKey(key);
+      }
+      return null;
+    });
+  }
+
+  static async setOrientationForScreen(): Promise<void> {
+    await platform().system.setPreferredOrientations(TVPlatformService.isTV ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown']);
+  }
+}

@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier, useNotifier } from './change_notifier';
+import { css, type Argb } from './color';
+import { FONT_FAMILY } from './theme';
+
+export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+export interface MessageBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface MessageBar {
+  /** Text, or any content. */
+  content: ReactNode;
+  /** How long the bar stays; bars with an action stay until dismissed unless a duration is given. */
+  durationMs?: number;
+  action?: MessageBarAction;
+  backgroundColor?: Argb;
+}
+
+interface ShownBar extends MessageBar {
+  id: number;
+}
+
+/**
+ * Transient message bars, one at a time in the order they were shown.
+ * Screens reach it through `messageBars`; the view is `MessageBarHost`.
+ */
+export class MessageBarController extends ChangeNotifier {
+  private readonly queue: ShownBar[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  /** Every bar ever shown, for tests and diagnostics. */
+  readonly history: MessageBar[] = [];
+
+  get current(): ShownBar | null {
+    return this.queue[0] ?? null;
+  }
+
+  show(bar: MessageBar): void {
+    this.history.push(bar);
+    this.queue.push({ ...bar, id: this.nextId++ });
+    if (this.queue.length === 1) this.startCurrent();
+  }
+
+  /** Closes the bar on screen; the next one in line follows. */
+  hideCurrent(): void {
+    if (!this.queue.length) return;
+    this.queue.shift();
+    this.startCurrent();
+  }
+
+  /** Removes every bar, shown and waiting. */
+  clear(): void {
+    this.queue.length = 0;
+    this.startCurrent();
+  }
+
+  private startCurrent(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const bar = this.queue[0];
+    if (bar) {
+      const duration = bar.durationMs ?? (bar.action ? null : DEFAULT_MESSAGE_BAR_MS);
+      if (duration !== null) this.timer = setTimeout(() => this.hideCurrent(), duration);
+    }
+    this.notifyListeners();
+  }
+}
+
+export const messageBars = new MessageBarController();
+
+export function showMessageBar(bar: MessageBar | string): void {
+  messageBars.show(typeof bar === 'string' ? { content: bar } : bar);
+}
+
+export function MessageBarHost({ controller = messageBars }: { controller?: MessageBarController }) {
+  useNotifier(controller);
+  const bar = controller.current;
+  if (!bar) return null;
+  return (
+    <div className="korvi-message-bar" role="status" key={bar.id} style={{ background: css(bar.backgroundColor ?? 0xff323232), fontFamily: FONT_FAMILY }}>
+      <div className="korvi-message-bar-content">{bar.content}</div>
+      {bar.action && (
+        <button
+          type="button"
+          className="korvi-message-bar-action"
+          onClick={() => {
+            const action = bar.action!;
+            controller.hideCurrent();
+            action.onPressed();
+          }}
+        >
+          {bar.action.label}
+        </button>
+      )}
+    </div>
+  );
+}
