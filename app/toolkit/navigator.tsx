@@ -46,16 +46,17 @@ export class NavigatorState extends ChangeNotifier {
   push<T>(options: RouteOptions<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
-      const navigator = this;
+      const isCurrent = () => this.active.at(-1)?.id === id;
+      const isActive = () => this.active.some((route) => route.id === id);
       const handle: RouteHandle<T> = {
         id,
         name: options.name,
-        pop: (result?: T) => navigator.removeRoute(id, result),
+        pop: (result?: T) => this.removeRoute(id, result),
         get isCurrent() {
-          return navigator.active.at(-1)?.id === id;
+          return isCurrent();
         },
         get isActive() {
-          return navigator.active.some((route) => route.id === id);
+          return isActive();
         },
       };
       this.active.push({ id, options: options as RouteOptions<unknown>, handle: handle as RouteHandle<unknown>, resolve: resolve as (value: unknown) => void });
