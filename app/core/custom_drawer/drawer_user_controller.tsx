@@ -139,7 +139,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
               onDrawerClick();
             }}
           >
-            <span style={{ display: 'inline-flex', transform: `rotate(${(1 - menuValue) * 180}deg)`, transition: 'none' }}>
+            <span style={{ display: 'inline-flex', transform: `rotate(${menuValue * 180}deg)`, transition: 'none' }}>
               <Icon name={menuValue < 0.5 ? 'arrow_back' : 'menu'} color={iconColor} />
             </span>
           </button>

@@ -118,7 +118,7 @@ function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; sele
       }}
     >
       <Icon name={item.icon.name} outlined={item.icon.outlined} color={iconColor} />
-      <span style={{ ...textStyleCss(KorviStyles.bodyText({ color: labelColor, isLight })), flex: 1 }}>{item.label}</span>
+      <span className="korvi-drawer-label" style={{ ...textStyleCss(KorviStyles.bodyText({ color: labelColor, isLight })), flex: 1 }}>{item.label}</span>
       {selected && <Icon name="chevron_right" color={isLight ? 0xff0d6efd : withOpacity(Colors.white, 0.7)} />}
     </button>
   );
