@@ -24,8 +24,8 @@ const PROBLEM_FORMATS = ['.avi', '.wmv', '.flv', '.divx', '.xvid'];
 
 /** The playlist text is not what the format requires (for one, not UTF-8). */
 export class PlaylistFormatError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'PlaylistFormatError';
   }
 }
@@ -113,8 +113,8 @@ export class KorviService {
       if (!(error instanceof HttpError) || error.code !== 'bad_encoding') throw error;
       // The body is not UTF-8; a status other than 200 still takes precedence.
       const status = (await client.get(url, { responseType: 'bytes', maxBytes: MAX_PLAYLIST_BYTES })).status;
-      if (status !== 200) throw new Error(`Failed to load playlist (status ${status})`);
-      throw new PlaylistFormatError('The playlist is not valid UTF-8 text');
+      if (status !== 200) throw new Error(`Failed to load playlist (status ${status})`, { cause: error });
+      throw new PlaylistFormatError('The playlist is not valid UTF-8 text', { cause: error });
     }
     if (response.status !== 200) throw new Error(`Failed to load playlist (status ${response.status})`);
     return KorviService.parsePlaylist(response.data);
