@@ -96,54 +96,97 @@ export class SectionDivider {
 export type DisplayEntry = KorviPlaylistItem | SeasonGroup | CatchupChannelGroup | SpecialEventGroup | SpecialEventsHeader | SectionDivider;
 
 // ---------------------------------------------------------------------------
-// Facts about an entry that every rebuild needs. Entries are immutable, so
-// they are worked out once per entry and remembered beside it.
+// What every rebuild needs to know about an entry. Entries are immutable, so
+// these facts are worked out once per playlist (the array the browser holds)
+// and reused on every keystroke; an array changed in place is noticed entry by
+// entry and brought up to date.
 
-interface EntryFacts {
-  lowerName: string;
-  /** Name or group holds "adult" or "xxx". */
-  hidden: boolean;
-  special: boolean;
-  /** Lower-cased `name` value of the stream address ("" when none); worked out on first need. */
-  lowerUrlName: string | null;
-}
-
-const factsByItem = new WeakMap<KorviPlaylistItem, EntryFacts>();
-const hiddenGroupCache = new Map<string, boolean>();
+const HIDDEN = 1;
+const SPECIAL = 2;
 
 function isAdultText(lower: string): boolean {
   return lower.includes('adult') || lower.includes('xxx');
 }
 
-function groupIsHidden(group: string | undefined): boolean {
-  if (!group) return false;
-  let hidden = hiddenGroupCache.get(group);
-  if (hidden === undefined) {
-    hidden = isAdultText(group.toLowerCase());
-    if (hiddenGroupCache.size > 10_000) hiddenGroupCache.clear();
-    hiddenGroupCache.set(group, hidden);
-  }
-  return hidden;
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function factsOf(item: KorviPlaylistItem): EntryFacts {
-  let facts = factsByItem.get(item);
-  if (!facts) {
+class PreparedPlaylist {
+  readonly items: KorviPlaylistItem[] = [];
+  readonly lowerNames: string[] = [];
+  readonly flags: Uint8Array;
+  readonly groupIds: Int32Array;
+  private readonly groupIdByTitle = new Map<string, number>();
+  private readonly hiddenGroups: boolean[] = [];
+  /** Lower-cased `name` value of each stream address ("" when none), worked out on first need. */
+  private readonly lowerUrlNames: Array<string | undefined> = [];
+  /** Each entry's place in the code-unit order of all names, worked out on first need. */
+  private nameRanks: Uint32Array | null = null;
+
+  constructor(items: readonly KorviPlaylistItem[]) {
+    this.flags = new Uint8Array(items.length);
+    this.groupIds = new Int32Array(items.length);
+    for (let i = 0; i < items.length; i++) this.set(i, items[i]);
+  }
+
+  /** Records entry `i`; used again when the array was changed at `i`. */
+  set(i: number, item: KorviPlaylistItem): void {
     const lowerName = item.name.toLowerCase();
-    facts = {
-      lowerName,
-      hidden: isAdultText(lowerName) || groupIsHidden(item.groupTitle),
-      special: lowerName.includes('special event'),
-      lowerUrlName: null,
-    };
-    factsByItem.set(item, facts);
+    const groupId = this.groupIdOf(item.groupTitle);
+    this.items[i] = item;
+    this.lowerNames[i] = lowerName;
+    this.groupIds[i] = groupId;
+    this.lowerUrlNames[i] = undefined;
+    const hidden = isAdultText(lowerName) || (groupId >= 0 && this.hiddenGroups[groupId]);
+    this.flags[i] = (hidden ? HIDDEN : 0) | (lowerName.includes('special event') ? SPECIAL : 0);
+    this.nameRanks = null;
+  }
+
+  groupIdOf(title: string | undefined): number {
+    if (title === undefined) return -1;
+    let id = this.groupIdByTitle.get(title);
+    if (id === undefined) {
+      id = this.hiddenGroups.length;
+      this.groupIdByTitle.set(title, id);
+      this.hiddenGroups.push(isAdultText(title.toLowerCase()));
+    }
+    return id;
+  }
+
+  /** The id of a selected group, or -2 when no entry has it. */
+  selectedGroupId(title: string): number {
+    return this.groupIdByTitle.get(title) ?? -2;
+  }
+
+  lowerUrlName(i: number): string {
+    let name = this.lowerUrlNames[i];
+    if (name === undefined) {
+      name = (KorviService.extractNameFromUrl(this.items[i].streamUrl) ?? '').toLowerCase();
+      this.lowerUrlNames[i] = name;
+    }
+    return name;
+  }
+
+  ranks(): Uint32Array {
+    if (!this.nameRanks) {
+      const distinct = [...new Set(this.items.map((item) => item.name))].sort(compareCodeUnits);
+      const rankOf = new Map(distinct.map((name, rank) => [name, rank]));
+      this.nameRanks = Uint32Array.from(this.items, (item) => rankOf.get(item.name)!);
+    }
+    return this.nameRanks;
+  }
+}
+
+const preparedByList = new WeakMap<readonly KorviPlaylistItem[], PreparedPlaylist>();
+
+function prepared(items: readonly KorviPlaylistItem[]): PreparedPlaylist {
+  let facts = preparedByList.get(items);
+  if (!facts || facts.items.length !== items.length) {
+    facts = new PreparedPlaylist(items);
+    preparedByList.set(items, facts);
   }
   return facts;
-}
-
-function lowerUrlNameOf(item: KorviPlaylistItem, facts: EntryFacts): string {
-  if (facts.lowerUrlName === null) facts.lowerUrlName = (KorviService.extractNameFromUrl(item.streamUrl) ?? '').toLowerCase();
-  return facts.lowerUrlName;
 }
 
 // ---------------------------------------------------------------------------
@@ -172,10 +215,6 @@ function compareDigits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Numbered groups first, larger numbers first; then by lower-cased name. */
 export function compareGroupNames(a: string, b: string): number {
   const na = groupNumberDigits(a);
@@ -194,7 +233,7 @@ export function extractAvailableGroups(items: readonly KorviPlaylistItem[]): str
   let anySpecial = false;
   for (const item of items) {
     if (item.groupTitle) seen.add(item.groupTitle);
-    if (!anySpecial && factsOf(item).special) anySpecial = true;
+    if (!anySpecial && KorviService.isSpecialEventItem(item.name)) anySpecial = true;
   }
   const groups = [...seen]
     .sort(compareGroupNames)
@@ -257,16 +296,6 @@ function sortByLatestDate<T>(values: T[], name: (value: T) => string, date: (val
 // ---------------------------------------------------------------------------
 // Display list
 
-function passesFilter(item: KorviPlaylistItem, facts: EntryFacts, selectedGroup: string | null, lowerQuery: string): boolean {
-  if (facts.hidden) return false;
-  if (selectedGroup !== null) {
-    if (selectedGroup === SPECIAL_EVENTS_GROUP) return facts.special;
-    if (item.groupTitle !== selectedGroup) return false;
-  }
-  if (lowerQuery.length === 0) return true;
-  return facts.lowerName.includes(lowerQuery) || lowerUrlNameOf(item, facts).includes(lowerQuery);
-}
-
 function specialEventSection(specials: KorviPlaylistItem[], selectedGroup: string | null, restIsEmpty: boolean): DisplayEntry[] {
   const buckets = new Map<string, KorviPlaylistItem[]>();
   for (const item of specials) {
@@ -320,39 +349,48 @@ function compareEpisodeMarkers(a: string | undefined, b: string | undefined): nu
   return compareCodeUnits(a, b);
 }
 
-function titleLayout(rest: KorviPlaylistItem[]): DisplayEntry[] {
-  const byName = new Map<string, KorviPlaylistItem[]>();
-  for (const item of rest) {
-    const bucket = byName.get(item.name);
-    if (bucket) bucket.push(item);
-    else byName.set(item.name, [item]);
-  }
+/** Bundles entries by exact name, names in code-unit order; seasons come from the stream addresses. */
+function titleLayout(facts: PreparedPlaylist, rest: number[]): DisplayEntry[] {
+  // Sort (name rank, playlist position) pairs as numbers: far cheaper than
+  // comparing names, and it keeps each name's entries in playlist order.
+  const ranks = facts.ranks();
+  const span = facts.items.length + 1;
+  const keys = new Float64Array(rest.length);
+  for (let k = 0; k < rest.length; k++) keys[k] = ranks[rest[k]] * span + rest[k];
+  keys.sort();
   const entries: DisplayEntry[] = [];
-  for (const name of [...byName.keys()].sort(compareCodeUnits)) {
-    const versions = byName.get(name)!;
-    let seasons: Map<string, KorviPlaylistItem[]> | null = null;
-    for (const item of versions) {
-      const season = KorviService.extractSeason(item.streamUrl);
-      if (season === undefined) continue;
-      seasons ??= new Map();
-      const bucket = seasons.get(season);
-      if (bucket) bucket.push(item);
-      else seasons.set(season, [item]);
-    }
-    if (!seasons) {
-      entries.push(versions[0]);
-      continue;
-    }
-    for (const season of [...seasons.keys()].sort(compareCodeUnits)) {
-      const episodes = seasons
-        .get(season)!
-        .map((item) => ({ item, marker: KorviService.extractEpisodeNumber(item.streamUrl) }))
-        .sort((a, b) => compareEpisodeMarkers(a.marker, b.marker))
-        .map((keyed) => keyed.item);
-      entries.push(new SeasonGroup(name, season, episodes, versions[0].logoUrl));
-    }
+  let k = 0;
+  while (k < keys.length) {
+    const rank = Math.floor(keys[k] / span);
+    const versions: KorviPlaylistItem[] = [];
+    for (; k < keys.length && Math.floor(keys[k] / span) === rank; k++) versions.push(facts.items[keys[k] % span]);
+    appendTitle(entries, versions);
   }
   return entries;
+}
+
+function appendTitle(entries: DisplayEntry[], versions: KorviPlaylistItem[]): void {
+  let seasons: Map<string, KorviPlaylistItem[]> | null = null;
+  for (const item of versions) {
+    const season = KorviService.extractSeason(item.streamUrl);
+    if (season === undefined) continue;
+    seasons ??= new Map();
+    const bucket = seasons.get(season);
+    if (bucket) bucket.push(item);
+    else seasons.set(season, [item]);
+  }
+  if (!seasons) {
+    entries.push(versions[0]);
+    return;
+  }
+  for (const season of [...seasons.keys()].sort(compareCodeUnits)) {
+    const episodes = seasons
+      .get(season)!
+      .map((item) => ({ item, marker: KorviService.extractEpisodeNumber(item.streamUrl) }))
+      .sort((a, b) => compareEpisodeMarkers(a.marker, b.marker))
+      .map((keyed) => keyed.item);
+    entries.push(new SeasonGroup(versions[0].name, season, episodes, versions[0].logoUrl));
+  }
 }
 
 /**
@@ -361,20 +399,31 @@ function titleLayout(rest: KorviPlaylistItem[]): DisplayEntry[] {
  */
 export function applyFilter(items: readonly KorviPlaylistItem[], selectedGroup: string | null | undefined, searchQuery: string): DisplayEntry[] {
   const selection = selectedGroup ?? null;
-  const lowerQuery = selection === SPECIAL_EVENTS_GROUP ? '' : searchQuery.toLowerCase();
+  const onlySpecials = selection === SPECIAL_EVENTS_GROUP;
+  const lowerQuery = onlySpecials ? '' : searchQuery.toLowerCase();
+  const facts = prepared(items);
+  const groupId = selection === null || onlySpecials ? -1 : facts.selectedGroupId(selection);
   const specials: KorviPlaylistItem[] = [];
-  const rest: KorviPlaylistItem[] = [];
-  for (const item of items) {
-    const facts = factsOf(item);
-    if (!passesFilter(item, facts, selection, lowerQuery)) continue;
-    (facts.special ? specials : rest).push(item);
+  const restPositions: number[] = [];
+  const { flags, groupIds, lowerNames } = facts;
+  for (let i = 0; i < items.length; i++) {
+    if (items[i] !== facts.items[i]) facts.set(i, items[i]);
+    const flag = flags[i];
+    if (flag & HIDDEN) continue;
+    if (onlySpecials) {
+      if (!(flag & SPECIAL)) continue;
+    } else if (selection !== null && groupIds[i] !== groupId) continue;
+    if (lowerQuery.length > 0 && !lowerNames[i].includes(lowerQuery) && !facts.lowerUrlName(i).includes(lowerQuery)) continue;
+    if (flag & SPECIAL) specials.push(items[i]);
+    else restPositions.push(i);
   }
+  const rest = restPositions.map((i) => items[i]);
 
   const entries: DisplayEntry[] = specials.length > 0 && selection !== CATCHUP_GROUP ? specialEventSection(specials, selection, rest.length === 0) : [];
   if (rest.length === 0) return entries;
   let body: DisplayEntry[];
   if (selection === CATCHUP_GROUP || KorviService.isCatchupItem(rest[0].name)) body = catchupLayout(rest);
   else if (isLiveChannelGroup(selection)) body = rest;
-  else body = titleLayout(rest);
+  else body = titleLayout(facts, restPositions);
   return entries.length === 0 ? body : entries.concat(body);
 }
