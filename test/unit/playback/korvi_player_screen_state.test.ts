@@ -95,6 +95,19 @@ describe('set-up', () => {
   });
 });
 
+describe('sprite set-up', () => {
+  it.each([
+    [null, 'spriteUrls=[]', false],
+    ['  http://catalog.test/playmovie?id=1&name=a.jpg&password=s3cret ', 'spriteUrls=[http://catalog.test/playmovie]', true],
+  ])('spriteUrl %s logs %s', async (spriteUrl, line, loads) => {
+    const { state } = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE, spriteUrl });
+    const prefix = `[KorviPlayer ${state.sessionTag}] `;
+    expect(world.logs).toContain(prefix + line);
+    expect(world.logs.includes(`${prefix}Loading sprite sheet…`)).toBe(loads);
+    expect(state.spriteSource).toBeNull();
+  });
+});
+
 describe('resume', () => {
   async function seedHistory(positionMs: number, durationMs: number) {
     await WatchHistoryService.instance.updateProgress('Clip', VOD_SOURCE, null, positionMs, durationMs);
