@@ -1,37 +1,17 @@
 import fs from 'node:fs';
+import type { AppConfig } from '../app/platform/app_config';
 
 /**
- * Everything an installation may configure. Service addresses are base
- * addresses without a trailing slash; secrets stay in the host and reach the
+ * Everything an installation may configure: the app's service addresses and
+ * keys, plus what only the host uses. Secrets stay in the host and reach the
  * page only over the token-guarded bridge, never through the built bundle.
  */
-export interface Settings {
-  /** App web service, plain HTTP (playlist codes, guide file). */
-  webServiceHttpBase: string;
-  /** App web service, HTTPS (per-user playlists, guide search, popular channels, watchlist, banners). */
-  webServiceHttpsBase: string;
-  catalogApiBase: string;
-  catalogSiteBase: string;
-  catalogFileNameKey: string;
-  catalogDigest: string;
-  tmdbApiBase: string;
-  tmdbImageBase: string;
-  tmdbReadAccessToken: string;
-  streamingAvailabilityBase: string;
-  streamingAvailabilityHost: string;
-  streamingAvailabilityKey: string;
+export interface Settings extends AppConfig {
   /** Chromium executable; empty means "find chromium on PATH". */
   chromiumPath: string;
   /** Report the device as a TV to the app. */
   tv: boolean;
 }
-
-export const SECRET_SETTINGS: ReadonlyArray<keyof Settings> = [
-  'catalogFileNameKey',
-  'catalogDigest',
-  'tmdbReadAccessToken',
-  'streamingAvailabilityKey',
-];
 
 export const DEFAULT_SETTINGS: Settings = {
   webServiceHttpBase: 'http://app.korvi.invalid',

@@ -57,7 +57,7 @@ export function textStyleCss(style: TextStyle): CSSProperties {
 
 /** Follows the platform's light or dark preference. */
 export function usePlatformBrightness(): Brightness {
-  const query = typeof window !== 'undefined' ? window.matchMedia?.('(prefers-color-scheme: dark)') : undefined;
+  const [query] = useState(() => (typeof window !== 'undefined' ? window.matchMedia?.('(prefers-color-scheme: dark)') : undefined));
   const [dark, setDark] = useState(() => query?.matches ?? false);
   useEffect(() => {
     if (!query) return;

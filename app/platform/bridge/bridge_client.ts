@@ -9,6 +9,16 @@ export class BridgeCallError extends Error {
   }
 }
 
+/** Re-throws host failures as the error type of the capability that called. */
+export async function mapBridgeErrors<T>(work: Promise<T>, toError: (code: string, message: string) => Error): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof BridgeCallError) throw toError(error.code, error.message);
+    throw error;
+  }
+}
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type EventListener = (data: unknown) => void;
 

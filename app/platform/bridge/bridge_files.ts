@@ -1,13 +1,8 @@
 import { FileError, type Files } from '../files';
-import { BridgeCallError, type BridgeClient } from './bridge_client';
+import { mapBridgeErrors, type BridgeClient } from './bridge_client';
 
-async function mapErrors<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    if (error instanceof BridgeCallError) throw new FileError(error.code, error.message);
-    throw error;
-  }
+function mapErrors<T>(work: Promise<T>): Promise<T> {
+  return mapBridgeErrors(work, (code, message) => new FileError(code, message));
 }
 
 export class BridgeFiles implements Files {

@@ -1,13 +1,8 @@
 import { HttpTransportError, type HttpDownloadRequest, type HttpDownloadResult, type HttpRawResponse, type HttpRequest, type HttpTransport } from '../http_transport';
-import { BridgeCallError, type BridgeClient } from './bridge_client';
+import { mapBridgeErrors, type BridgeClient } from './bridge_client';
 
-async function mapErrors<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    if (error instanceof BridgeCallError) throw new HttpTransportError(error.code, error.message);
-    throw error;
-  }
+function mapErrors<T>(work: Promise<T>): Promise<T> {
+  return mapBridgeErrors(work, (code, message) => new HttpTransportError(code, message));
 }
 
 export class BridgeHttp implements HttpTransport {

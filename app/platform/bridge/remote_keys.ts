@@ -1,7 +1,7 @@
 /**
  * The device side of "com.korvi/tv_remote" in a browser window: keyboard and
  * game-pad input become "onRemoteKey" calls, as a TV host would forward its
- * remote's buttons.
+ * remote's buttons. Game-pad buttons are turned into the same key events.
  */
 const KEYBOARD_TO_REMOTE: Record<string, string> = {
   ArrowUp: 'up',
@@ -16,15 +16,15 @@ const KEYBOARD_TO_REMOTE: Record<string, string> = {
   MediaPlayPause: 'playPause',
 };
 
-/** Standard game-pad layout: A, B, Start and the d-pad. */
-const GAMEPAD_TO_REMOTE: Record<number, string> = {
-  0: 'select',
-  1: 'menu',
-  9: 'playPause',
-  12: 'up',
-  13: 'down',
-  14: 'left',
-  15: 'right',
+/** Standard game-pad layout: A, B, Start and the d-pad, as the keys a remote's buttons send. */
+const GAMEPAD_TO_KEY: Record<number, string> = {
+  0: 'Enter',
+  1: 'Escape',
+  9: 'MediaPlayPause',
+  12: 'ArrowUp',
+  13: 'ArrowDown',
+  14: 'ArrowLeft',
+  15: 'ArrowRight',
 };
 
 export function remoteKeyForKeyboard(event: Pick<KeyboardEvent, 'key' | 'target'>): string | null {
@@ -34,8 +34,9 @@ export function remoteKeyForKeyboard(event: Pick<KeyboardEvent, 'key' | 'target'
   return key;
 }
 
-export function remoteKeyForGamepadButton(index: number): string | null {
-  return GAMEPAD_TO_REMOTE[index] ?? null;
+/** The keyboard key a game-pad button stands for, so one key path serves both. */
+export function keyForGamepadButton(index: number): string | null {
+  return GAMEPAD_TO_KEY[index] ?? null;
 }
 
 function isTextInput(target: EventTarget | null): boolean {
@@ -59,10 +60,13 @@ export function forwardRemoteKeys(win: Window, deliver: (key: string) => void): 
       if (!pad) continue;
       pad.buttons.forEach((button, index) => {
         const id = `${pad.index}:${index}`;
-        const key = remoteKeyForGamepadButton(index);
+        const key = keyForGamepadButton(index);
         if (button.pressed && !pressed.has(id)) {
           pressed.add(id);
-          if (key) deliver(key);
+          if (key) {
+            const target = win.document.activeElement ?? win.document.body;
+            target.dispatchEvent(new KeyboardEvent('keydown', { key, code: index === 0 ? 'GamepadA' : key, bubbles: true, cancelable: true }));
+          }
         } else if (!button.pressed) pressed.delete(id);
       });
     }

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { Colors, css } from '../toolkit/color';
+import { useScreenSize } from '../toolkit/media_query';
+import { useIsLight } from '../toolkit/theme';
+import { DrawerUserController } from './custom_drawer/drawer_user_controller';
+import { DrawerIndex } from './custom_drawer/home_drawer';
+import { MAIN_SCREENS } from './main_screens';
+import { TVPlatformService } from './tv_platform_service';
+
+export interface NavigationHomeScreenProps {
+  onToggleTheme: () => void;
+}
+
+/** The root screen: one main screen at a time inside the drawer container. */
+export function NavigationHomeScreen({ onToggleTheme }: NavigationHomeScreenProps) {
+  const isLight = useIsLight();
+  const size = useScreenSize();
+  TVPlatformService.instance.detectFromScreen(size);
+  const [drawerIndex, setDrawerIndex] = useState<DrawerIndex>(DrawerIndex.HOME);
+  // a fresh key per switch discards the previous main screen with its state
+  const [screenKey, setScreenKey] = useState(0);
+
+  const changeIndex = (index: DrawerIndex) => {
+    if (index === drawerIndex) return;
+    setDrawerIndex(index);
+    setScreenKey((key) => key + 1);
+  };
+
+  return (
+    <div style={{ width: '100%', height: '100%', background: css(isLight ? Colors.white : 0xff213333) }}>
+      <div style={{ width: '100%', height: '100%', background: css(isLight ? 0xfffefefe : 0xff213333) }}>
+        <DrawerUserController
+          drawerWidth={size.width * 0.75}
+          screenWidth={size.width}
+          onIndexSelected={changeIndex}
+          currentScreen={<div key={screenKey} style={{ width: '100%', height: '100%' }}>{MAIN_SCREENS[drawerIndex]()}</div>}
+          selectedIndex={drawerIndex}
+          onToggleTheme={onToggleTheme}
+        />
+      </div>
+    </div>
+  );
+}

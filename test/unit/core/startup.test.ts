@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startServices } from '../../../app/core/main';
+import { TV_REMOTE_CHANNEL } from '../../../app/core/tv_platform_service';
+import { WatchHistoryService } from '../../../app/core/korvi_watch_history_service';
+import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
+import { useFreshPlatform } from '../support/memory_platform';
+
+describe('start-up', () => {
+  let memory: MemoryPlatform;
+  beforeEach(() => {
+    memory = useFreshPlatform();
+  });
+
+  it.each([
+    { tv: true, orientations: ['landscapeLeft', 'landscapeRight'] },
+    { tv: false, orientations: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] },
+  ])('allows the start-up orientations of a device that is a TV: $tv', async ({ tv, orientations }) => {
+    memory.channels.hostHandlers.set(TV_REMOTE_CHANNEL, () => tv);
+    await startServices();
+    expect(memory.system.orientations).toEqual(orientations);
+  });
+
+  it('initialises the engine library and loads the watch history before the root is shown', async () => {
+    await memory.preferences.setString('korvi_watch_history', JSON.stringify([{ title: 'A', source: 'a', logoUrl: null, positionMs: 1, durationMs: 20_000, lastWatched: '2026-01-01T00:00:00.000' }]));
+    await startServices();
+    expect(memory.mpv.initialized).toBe(true);
+    expect(WatchHistoryService.instance.allItems.map((item) => item.source)).toEqual(['a']);
+  });
+});
