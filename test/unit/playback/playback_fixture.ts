@@ -1,14 +1,13 @@
 import { vi } from 'vitest';
 import { appNavigatorKey } from '../../../app/core/app_navigator';
 import { WatchHistoryService } from '../../../app/core/korvi_watch_history_service';
-import { TVPlatformService } from '../../../app/core/tv_platform_service';
 import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../app/platform/memory/memory_platform';
-import { installPlatform } from '../../../app/platform/platform';
+import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
 import { KorviPlayerScreenState, type KorviPlayerScreenProps } from '../../../app/playback/korvi_player_screen_state';
 import { MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { messageBars } from '../../../app/toolkit/message_bar';
+import { useFreshPlatform } from '../support/memory_platform';
 
 export interface PlaybackWorld {
   platform: MemoryPlatform;
@@ -21,10 +20,7 @@ export interface PlaybackWorld {
 /** A fresh in-memory platform, shared services and fake timers for one test. */
 export function createPlaybackWorld(): PlaybackWorld {
   vi.useFakeTimers();
-  const platform = createMemoryPlatform();
-  installPlatform(platform);
-  WatchHistoryService.resetForTests();
-  TVPlatformService.resetForTests();
+  const platform = useFreshPlatform();
   MiniPlayerController.resetForTests();
   KorviPipController.resetForTests();
   appNavigatorKey.currentState = null;
