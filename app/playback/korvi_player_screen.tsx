@@ -22,11 +22,8 @@ export interface KorviPlayerScreenViewProps extends KorviPlayerScreenProps {
 
 /** The full-screen player. Open it with `openPlayer`. */
 export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerScreenViewProps) {
-  const [state] = useState(() => {
-    const created = new KorviPlayerScreenState(props, route);
-    if (backHandler) backHandler.state = created;
-    return created;
-  });
+  const [state] = useState(() => new KorviPlayerScreenState(props, route));
+  if (backHandler) backHandler.state = state;
   useNotifier(state);
   useScreenLifecycle(state, () => state.onFirstFrame());
   const isLight = useIsLight();

@@ -121,7 +121,7 @@ export class MiniPlayerOverlayState extends ScreenState {
       void this.expandToFullScreen();
     } else if (offset > CLOSE_DRAG_OFFSET || velocity > CLOSE_FLING_VELOCITY) {
       void platform().system.hapticFeedback('medium').catch(() => undefined);
-      void this.controller.hide();
+      this._hideCard();
     }
     this.setState(() => {
       this._dragOffset = 0;
@@ -131,7 +131,11 @@ export class MiniPlayerOverlayState extends ScreenState {
   /** The close button. */
   close(): void {
     void platform().system.hapticFeedback('light').catch(() => undefined);
-    void this.controller.hide();
+    this._hideCard();
+  }
+
+  private _hideCard(): void {
+    void this.controller.hide().catch((error) => console.log(`[MiniPlayerOverlay] closing the card failed: ${error}`));
   }
 
   /** Shows the minimised playback in the full-screen player again, then brings the card back. */
