@@ -1,0 +1,145 @@
+import { useState, type ReactNode } from 'react';
+import type { Player } from '../platform/mpv';
+import { VideoView } from '../platform/video_view';
+import { useNotifier } from '../toolkit/change_notifier';
+import { Colors, css, withOpacity } from '../toolkit/color';
+import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
+import { MiniPlayerOverlayState } from './mini_player_overlay_state';
+import { PlayerIcon, type PlayerIconName } from './player_icons';
+import { formatPlaybackTime } from './player_time_format';
+import { usePlayerValue } from './use_player_value';
+import { useScreenLifecycle } from './use_screen_lifecycle';
+import { useVerticalDrag } from './vertical_drag';
+
+export { MiniPlayerController } from './mini_player_controller';
+
+const ACCENT = 0xff7c4dff;
+
+/** Wraps the root screen stack once; the mini player floats above every screen in it. */
+export function MiniPlayerRoot({ children }: { children?: ReactNode }) {
+  return <MiniPlayerOverlay>{children ?? <div />}</MiniPlayerOverlay>;
+}
+
+export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
+  const [state] = useState(() => new MiniPlayerOverlayState());
+  useNotifier(state);
+  useScreenLifecycle(state);
+  const controller = state.controller;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {children}
+      {state.cardVisible && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 'env(safe-area-inset-left, 0px)',
+            right: 'env(safe-area-inset-right, 0px)',
+            bottom: 'env(safe-area-inset-bottom, 0px)',
+            display: 'flex',
+            justifyContent: 'center',
+            maxHeight: 112,
+            zIndex: 50,
+            pointerEvents: 'none',
+          }}
+        >
+          <MiniPlayerCard state={state} />
+        </div>
+      )}
+      {state.pipVideoVisible && (
+        <div style={{ position: 'absolute', inset: 0, background: css(Colors.black), zIndex: 60 }}>
+          {controller.videoController && <VideoView controller={controller.videoController} fit="contain" fill={Colors.black} />}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MiniPlayerCard({ state }: { state: MiniPlayerOverlayState }) {
+  const controller = state.controller;
+  const player = controller.player;
+  const isLight = useIsLight();
+  const gestures = useVerticalDrag({
+    onTap: () => void state.expandToFullScreen(),
+    onUpdate: (deltaY) => state.onDragUpdate(deltaY),
+    onEnd: (velocity) => state.onDragEnd(velocity),
+  });
+  if (!player || !controller.videoController) return null;
+
+  const cardColor = isLight ? Colors.white : 0xff1c222a;
+  const titleColor = isLight ? 0xff253840 : Colors.white;
+  const secondary = isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.6);
+  return (
+    <div
+      {...gestures}
+      data-testid="mini-player-card"
+      style={{
+        pointerEvents: 'auto',
+        flex: 1,
+        margin: '0 10px 8px',
+        height: 62 + 16,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '8px 6px 8px 10px',
+        borderRadius: 16,
+        overflow: 'hidden',
+        background: css(cardColor),
+        boxShadow: `0 5px 10px ${css(withOpacity(Colors.black, 0.54))}`,
+        transform: `translateY(${state.cardShift * 100}%)`,
+        transition: 'transform 180ms ease',
+        touchAction: 'none',
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      <div style={{ position: 'relative', width: 96, height: 54, flexShrink: 0, borderRadius: 10, overflow: 'hidden', background: css(Colors.black) }}>
+        <VideoView controller={controller.videoController} fit="cover" fill={Colors.black} />
+      </div>
+      <div style={{ width: 10, flexShrink: 0 }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: 13, fontWeight: 600, color: css(titleColor), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{controller.title}</span>
+        <div style={{ height: 6 }} />
+        <MiniPlayerProgress player={player} secondary={secondary} />
+      </div>
+      <MiniPlayerPlayPause state={state} player={player} />
+      <CardButton icon="pictureInPicture" label="Picture in Picture" color={secondary} onPressed={() => void state.controller.enterSystemPip()} />
+      <CardButton icon="close" label="Close" color={secondary} onPressed={() => state.close()} />
+    </div>
+  );
+}
+
+function MiniPlayerProgress({ player, secondary }: { player: Player; secondary: number }) {
+  const position = usePlayerValue(player, 'position', (state) => state.positionMs);
+  const durationMs = usePlayerValue(player, 'duration', (state) => state.durationMs);
+  const value = durationMs < 1 ? 0 : Math.min(1, Math.max(0, position / durationMs));
+  return (
+    <>
+      <div style={{ height: 3, borderRadius: 2, overflow: 'hidden', background: css(withOpacity(secondary, ((secondary >>> 24) / 255) * 0.25)) }}>
+        <div style={{ width: `${value * 100}%`, height: '100%', background: css(ACCENT) }} />
+      </div>
+      <div style={{ height: 4 }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 10, color: css(secondary) }}>
+        <span>{formatPlaybackTime(position)}</span>
+        <span>{formatPlaybackTime(durationMs)}</span>
+      </div>
+    </>
+  );
+}
+
+function MiniPlayerPlayPause({ state, player }: { state: MiniPlayerOverlayState; player: Player }) {
+  const playing = usePlayerValue(player, 'playing', (state) => state.playing);
+  return <CardButton icon={playing ? 'pause' : 'playArrow'} label={playing ? 'Pause' : 'Play'} color={ACCENT} onPressed={() => void state.controller.togglePlay()} />;
+}
+
+function CardButton({ icon, label, color, onPressed }: { icon: PlayerIconName; label: string; color: number; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onPressed}
+      onPointerDown={(event) => event.stopPropagation()}
+      style={{ minWidth: 36, minHeight: 36, border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flexShrink: 0 }}
+    >
+      <PlayerIcon name={icon} color={color} />
+    </button>
+  );
+}

@@ -1,0 +1,163 @@
+import { appNavigatorKey } from '../core/app_navigator';
+import { platform } from '../platform/platform';
+import type { Subscription } from '../platform/mpv';
+import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
+import { ScreenState } from '../toolkit/change_notifier';
+import { playerRoute } from './open_player';
+import { KorviNativePip } from './korvi_native_pip';
+import { KorviPipController } from './korvi_pip_controller';
+import { MiniPlayerController } from './mini_player_controller';
+
+/** Drags past these offsets (logical pixels) expand (upwards) or close (downwards) the card. */
+export const EXPAND_DRAG_OFFSET = -48;
+export const CLOSE_DRAG_OFFSET = 56;
+/** Flings faster than these (logical pixels per second) expand or close the card. */
+export const EXPAND_FLING_VELOCITY = -400;
+export const CLOSE_FLING_VELOCITY = 500;
+
+/** The state of the overlay above every screen: the card's drag, picture-in-picture and the application's lifecycle. */
+export class MiniPlayerOverlayState extends ScreenState {
+  readonly controller = MiniPlayerController.instance;
+  readonly pip = KorviPipController.instance;
+
+  private _dragOffset = 0;
+  private _inPip = false;
+  private _backgrounded = false;
+  private _cleanups: Array<() => void> = [];
+  private _pipModeSubscription: Subscription | null = null;
+  private _started = false;
+
+  get dragOffset(): number {
+    return this._dragOffset;
+  }
+  get inPip(): boolean {
+    return this._inPip;
+  }
+  get backgrounded(): boolean {
+    return this._backgrounded;
+  }
+
+  /** The card shows while a playback is minimised, outside picture-in-picture and below no expanded player. */
+  get cardVisible(): boolean {
+    return this.controller.visible && !this._inPip && !this.controller.fullScreenRouteActive;
+  }
+
+  /** In picture-in-picture the minimised video fills the window. */
+  get pipVideoVisible(): boolean {
+    return this.controller.visible && this._inPip;
+  }
+
+  /** The card's shift downwards, as a fraction of its height. */
+  get cardShift(): number {
+    return Math.min(64, Math.max(-24, this._dragOffset)) / 200;
+  }
+
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    this.pip.install();
+    this._cleanups.push(this.pip.subscribe(() => this._onPipUpdate()));
+    this._cleanups.push(this.controller.subscribe(() => this._onControllerUpdate()));
+    this._cleanups.push(AppLifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this._pipModeSubscription = KorviNativePip.pipModeChanges.listen((value) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._inPip = value;
+      });
+      if (!value) void this.controller.onAppResumed();
+    });
+  }
+
+  override dispose(): void {
+    for (const cleanup of this._cleanups) cleanup();
+    this._cleanups = [];
+    this._pipModeSubscription?.cancel();
+    this._pipModeSubscription = null;
+    super.dispose();
+  }
+
+  private _onControllerUpdate(): void {
+    this.setState();
+  }
+
+  private _onPipUpdate(): void {
+    this.setState();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.controller.fullScreenRouteActive) return;
+    switch (state) {
+      case 'inactive':
+        this.controller.onAppInactive();
+        break;
+      case 'hidden':
+      case 'paused':
+        if (!this._backgrounded) {
+          this._backgrounded = true;
+          this.controller.onAppInactive();
+        }
+        break;
+      case 'resumed':
+        if (this._backgrounded || this._inPip) {
+          this._backgrounded = false;
+          void this.controller.onAppResumed();
+        }
+        break;
+      case 'detached':
+        break;
+    }
+  }
+
+  onDragUpdate(deltaY: number): void {
+    this.setState(() => {
+      this._dragOffset += deltaY;
+    });
+  }
+
+  /** `velocity` in logical pixels per second, negative upwards. */
+  onDragEnd(velocity: number): void {
+    const offset = this._dragOffset;
+    if (offset < EXPAND_DRAG_OFFSET || velocity < EXPAND_FLING_VELOCITY) {
+      void this.expandToFullScreen();
+    } else if (offset > CLOSE_DRAG_OFFSET || velocity > CLOSE_FLING_VELOCITY) {
+      void platform().system.hapticFeedback('medium').catch(() => undefined);
+      this._hideCard();
+    }
+    this.setState(() => {
+      this._dragOffset = 0;
+    });
+  }
+
+  /** The close button. */
+  close(): void {
+    void platform().system.hapticFeedback('light').catch(() => undefined);
+    this._hideCard();
+  }
+
+  private _hideCard(): void {
+    void this.controller.hide().catch((error) => console.log(`[MiniPlayerOverlay] closing the card failed: ${error}`));
+  }
+
+  /** Shows the minimised playback in the full-screen player again, then brings the card back. */
+  async expandToFullScreen(): Promise<void> {
+    const controller = this.controller;
+    const { player, videoController, source } = controller;
+    if (!player || !videoController || !source) return;
+    void platform().system.hapticFeedback('selection').catch(() => undefined);
+    console.log('[MiniPlayerOverlay] expandToFullScreen');
+    controller.setFullScreenRouteActive(true);
+    const navigator = appNavigatorKey.currentState;
+    if (!navigator) {
+      controller.setFullScreenRouteActive(false);
+      return;
+    }
+    await navigator.push(
+      playerRoute(
+        { title: controller.title ?? '', logoUrl: controller.logoUrl, source, existingPlayer: player, existingVideoController: videoController, fromMiniPlayer: true },
+        { fullscreenDialog: true },
+      ),
+    );
+    controller.setFullScreenRouteActive(false);
+    controller.minimize();
+  }
+}
