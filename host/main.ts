@@ -43,7 +43,15 @@ async function main(): Promise<void> {
     return;
   }
   window = openAppWindow(chromium, host.url, path.join(paths.dataDir, 'chromium-profile'), settings.tv);
-  window.on('exit', () => void shutdown(0));
+  const openedAt = Date.now();
+  window.on('exit', (code) => {
+    // A window that fails at once (no display, say) leaves the player serving its address.
+    if (code !== 0 && Date.now() - openedAt < 5000) {
+      console.log(`The player window could not be opened; open ${host.url}`);
+      return;
+    }
+    void shutdown(0);
+  });
   window.on('error', (error) => {
     console.error(`Could not open the player window: ${error.message}; open ${host.url}`);
   });

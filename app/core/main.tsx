@@ -8,6 +8,8 @@ import { effectiveBrightness, ThemeProvider, usePlatformBrightness } from '../to
 import { css } from '../toolkit/color';
 import { KorviBackgroundService } from '../downloads/korvi_background_service';
 import { initializeBackgroundDownloads } from '../downloads/korvi_download_manager';
+import { KorviCastService } from '../playback/korvi_cast_service';
+import { MiniPlayerRoot } from '../playback/korvi_mini_player';
 import { DARK_THEME, LIGHT_THEME, nextThemeMode, systemBarStyleFor, type ThemeModeCycle } from './app_themes';
 import { appNavigatorKey } from './app_navigator';
 import { WatchHistoryService } from './korvi_watch_history_service';
@@ -19,6 +21,7 @@ import '../toolkit/toolkit.css';
 /** Start-up in its fixed order; each step awaited unless said otherwise. */
 export async function startServices(): Promise<void> {
   platform().mpv.ensureInitialized();
+  await KorviCastService.initialize();
   await WatchHistoryService.instance.load();
   await KorviBackgroundService.initialize();
   await initializeBackgroundDownloads();
@@ -44,7 +47,9 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <div className="korvi-theme-root" data-theme-mode={themeMode} data-brightness={brightness} style={{ background: css(theme.scaffoldBackgroundColor) }}>
-        <Navigator navigatorKey={appNavigatorKey} home={<TVNavigationWrapper child={<NavigationHomeScreen onToggleTheme={toggleTheme} />} />} />
+        <MiniPlayerRoot>
+          <Navigator navigatorKey={appNavigatorKey} home={<TVNavigationWrapper child={<NavigationHomeScreen onToggleTheme={toggleTheme} />} />} />
+        </MiniPlayerRoot>
         <MessageBarHost />
       </div>
     </ThemeProvider>
