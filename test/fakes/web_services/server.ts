@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipBomb } from './guide';
 import { liveTvRoutes } from './live_tv_routes';
+import { screensRoutes } from './screens_routes';
 
 export interface FakeRequest {
   method: string;
@@ -173,5 +174,6 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       }),
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
+  for (const route of screensRoutes(() => baseUrl)) services.addRoute(route.method, route.path, route.handler);
   return services;
 }

@@ -1,0 +1,177 @@
+import { useState } from 'react';
+import { rootNavigator } from '../core/app_navigator';
+import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
+import { useNotifier } from '../toolkit/change_notifier';
+import { Colors, css, withOpacity } from '../toolkit/color';
+import { showModalBottomSheet } from '../toolkit/dialogs';
+import { Icon } from '../toolkit/icon';
+import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
+import { EpgSearchScreenState, streamChoice, type SearchResult } from './epg_search_screen_state';
+import { ACCENT_VIOLET, DraggableSheet, IconButton, IconTile, NetworkImage, ProgressRing, subtextColor, tapTarget, textColor, TextFieldBox } from './live_tv_widgets';
+import { VirtualList } from './virtual_list';
+
+const GREEN = 0xff2e7d32;
+
+/** Guide search: the coming week's programmes by text, category and channel. */
+export function EpgSearchScreen() {
+  const [state] = useState(() => new EpgSearchScreenState(rootNavigator()));
+  useNotifier(state);
+  useScreenLifecycle(state);
+  const isLight = useIsLight();
+  return (
+    <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>
+      <h1 style={{ margin: 0, padding: '20px 72px 12px', fontSize: 22, fontWeight: 700, color: css(textColor(isLight)) }}>EPG Search</h1>
+      {state.signedIn ? <SignedIn state={state} isLight={isLight} /> : <NotSignedIn state={state} isLight={isLight} />}
+    </div>
+  );
+}
+
+function NotSignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: boolean }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }}>
+      <Icon name="tv" size={64} color={subtextColor(isLight)} />
+      <div data-testid="epg-search-message" style={{ fontSize: 16, color: css(textColor(isLight)) }}>
+        {state.error ?? 'Add a playlist to access EPG search'}
+      </div>
+    </div>
+  );
+}
+
+function Choice({ label, value, options, onChange, isLight }: { label: string; value: string; options: readonly string[]; onChange: (value: string) => void; isLight: boolean }) {
+  return (
+    <select
+      aria-label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      style={{ flex: 1, minWidth: 0, padding: '12px 10px', borderRadius: 12, fontFamily: FONT_FAMILY, fontSize: 14, color: css(textColor(isLight)), background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? 0xffd0d7de : withOpacity(Colors.white, 0.18))}` }}
+    >
+      {options.map((option) => (
+        <option key={option} value={option}>
+          {option}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: boolean }) {
+  const search = () => void state._performSearch();
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px' }}>
+      <TextFieldBox
+        value={state.query}
+        onChange={(text) => state.setQuery(text)}
+        onSubmit={search}
+        hint="Search programs..."
+        leadingIcon="search"
+        isLight={isLight}
+        testId="epg-query"
+        trailing={<IconButton icon="send" tooltip="Search" onPressed={search} color={ACCENT_VIOLET} size={36} />}
+      />
+      <div style={{ display: 'flex', gap: 10 }}>
+        <Choice label="Category" value={state.shownCategory} options={state.categories} onChange={(value) => state.selectCategory(value)} isLight={isLight} />
+        <Choice label="Channel" value={state.shownChannel} options={state.channelChoices} onChange={(value) => state.selectChannel(value)} isLight={isLight} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {state.searching ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+            <ProgressRing color={ACCENT_VIOLET} />
+          </div>
+        ) : state.results.length > 0 ? (
+          <VirtualList testId="epg-results" count={state.results.length} estimateSize={() => 150} gap={10} padding="0 0 24px" renderRow={(index) => <ResultCard state={state} result={state.results[index]} isLight={isLight} />} />
+        ) : (
+          <div style={{ textAlign: 'center', padding: 32, color: css(subtextColor(isLight)) }}>Search for programs above</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function openVariants(state: EpgSearchScreenState, result: SearchResult): void {
+  void showModalBottomSheet<void>(rootNavigator(), {
+    name: 'epg-variants-sheet',
+    builder: (route) => (
+      <VariantsSheet
+        result={result}
+        choose={(variant) => {
+          route.pop();
+          state._playStream(result, variant);
+        }}
+      />
+    ),
+  });
+}
+
+function ResultCard({ state, result, isLight }: { state: EpgSearchScreenState; result: SearchResult; isLight: boolean }) {
+  const hasStreams = result.streamCount > 0;
+  const open = () => {
+    if (hasStreams) openVariants(state, result);
+  };
+  return (
+    <div {...tapTarget(open, result.title)} data-testid="epg-result" style={{ padding: 14, borderRadius: 14, display: 'flex', flexDirection: 'column', gap: 6, background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <NetworkImage src={result.logoUrl} width={42} height={42} fit="contain" radius={8} fallback={<IconTile icon="tv" size={42} color={ACCENT_VIOLET} />} />
+        <span className="korvi-ellipsis" style={{ fontWeight: 700, fontSize: 14, color: css(textColor(isLight)) }}>
+          {result.channelName}
+        </span>
+        <span className="korvi-ellipsis" style={{ fontSize: 11, padding: '2px 8px', borderRadius: 8, maxWidth: 160, color: css(ACCENT_VIOLET), background: css(withOpacity(ACCENT_VIOLET, 0.12)) }}>
+          {result.category}
+        </span>
+      </div>
+      <div className="korvi-clamp2" style={{ fontWeight: 700, fontSize: 16, color: css(textColor(isLight)) }}>
+        {result.title}
+      </div>
+      {result.description !== '' && (
+        <div className="korvi-clamp2" style={{ fontSize: 13, color: css(subtextColor(isLight)) }}>
+          {result.description}
+        </div>
+      )}
+      {result.startLabel !== '' && (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: css(subtextColor(isLight)) }}>
+          <Icon name="schedule" size={16} color={subtextColor(isLight)} />
+          {result.startLabel}
+        </div>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ fontSize: 12, fontWeight: 600, padding: '3px 10px', borderRadius: 10, color: css(GREEN), background: css(withOpacity(GREEN, 0.12)) }}>{`Available Streams: ${result.streamCount}`}</span>
+        {hasStreams && (
+          <button type="button" onClick={(event) => (event.stopPropagation(), open())} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: 0, background: 'none', cursor: 'pointer', color: css(ACCENT_VIOLET), fontWeight: 600, fontFamily: FONT_FAMILY }}>
+            <Icon name="list" size={18} color={ACCENT_VIOLET} />
+            More
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function VariantsSheet({ result, choose }: { result: SearchResult; choose: (variant: (typeof result.streams)[number]) => void }) {
+  const isLight = useIsLight();
+  return (
+    <DraggableSheet size={{ initial: 0.5, min: 0.3, max: 0.85 }} background={isLight ? Colors.white : 0xff1d2b2b} testId="epg-variants-sheet">
+      <div style={{ padding: '4px 20px 16px' }}>
+        <div style={{ fontWeight: 700, fontSize: 17, color: css(textColor(isLight)) }}>{result.title}</div>
+        <div style={{ fontSize: 13, marginBottom: 8, color: css(subtextColor(isLight)) }}>{result.channelName}</div>
+        {result.streams.map((variant, index) => {
+          const choice = streamChoice(variant);
+          const row = (
+            <>
+              <Icon name="play_arrow" color={choice.address ? ACCENT_VIOLET : subtextColor(isLight)} />
+              <span style={{ color: css(textColor(isLight)) }}>{choice.label}</span>
+            </>
+          );
+          const style = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 4px', opacity: choice.address ? 1 : 0.5 };
+          return choice.address ? (
+            <div key={index} {...tapTarget(() => choose(variant), choice.label)} style={style}>
+              {row}
+            </div>
+          ) : (
+            <div key={index} aria-disabled="true" style={style}>
+              {row}
+            </div>
+          );
+        })}
+      </div>
+    </DraggableSheet>
+  );
+}

@@ -1,0 +1,233 @@
+import { format } from 'date-fns';
+import { AppPreferencesStore } from '../core/app_preferences_store';
+import { openPlayer } from '../playback/open_player';
+import { ScreenState } from '../toolkit/change_notifier';
+import type { NavigatorState } from '../toolkit/navigator';
+import { ALL_CATEGORIES, ALL_CHANNELS, EpgApiService, type JsonObject } from './epg_api_service';
+
+const WEEK_MS = 604_800 * 1000;
+/** The channel list offers "All Channels" and at most this many names after it. */
+export const CHANNEL_CHOICES = 50;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** "2030" → "20:30"; any other length stays as it is. */
+export function formatStartTime(time: string): string {
+  return time.length === 4 ? `${time.slice(0, 2)}:${time.slice(2)}` : time;
+}
+
+/** One programme of a search answer and the streams that carry it. */
+export class SearchResult {
+  constructor(
+    readonly logoUrl: string,
+    readonly channelName: string,
+    readonly category: string,
+    readonly title: string,
+    readonly description: string,
+    readonly startLabel: string,
+    readonly streamCount: number,
+    readonly streams: readonly JsonObject[],
+  ) {}
+
+  /** Reads one element of "results"; throws when it is not an object or its variants are not objects. */
+  static fromJson(value: unknown): SearchResult {
+    if (!isJsonObject(value)) throw new TypeError('a search result is not an object');
+    const variants = value.variants;
+    let streams: JsonObject[] = [];
+    if (variants !== undefined && variants !== null) {
+      if (!Array.isArray(variants) || !variants.every(isJsonObject)) throw new TypeError('"variants" is not a list of objects');
+      streams = variants;
+    }
+    const first = streams[0];
+    const category = first && typeof first.category_name === 'string' ? first.category_name : 'Unknown';
+    const date = value.start_date;
+    const time = value.start_time;
+    const startLabel = date !== undefined && date !== null && time !== undefined && time !== null ? `${String(date)} ${formatStartTime(String(time))}` : '';
+    return new SearchResult(textOr(value.tvg_logo, ''), textOr(value.tvg_name, 'Unknown Channel'), category, textOr(value.title, 'Unknown Program'), textOr(value.description, ''), startLabel, streams.length, streams);
+  }
+}
+
+/** What a stream row of the variants sheet shows and plays. */
+export function streamChoice(variant: JsonObject): { label: string; address: string | null } {
+  const label = typeof variant.category_name === 'string' && variant.category_name !== '' ? variant.category_name : 'Stream';
+  const link = typeof variant.chlink === 'string' && variant.chlink !== '' ? variant.chlink : typeof variant.stream_url === 'string' && variant.stream_url !== '' ? variant.stream_url : null;
+  return { label, address: link };
+}
+
+/**
+ * The guide search: signs in with the stored account, then searches the
+ * coming week's programmes by text, category and channel.
+ */
+export class EpgSearchScreenState extends ScreenState {
+  query = '';
+  selectedChannel = ALL_CHANNELS;
+  selectedCategory = ALL_CATEGORIES;
+  startDate = new Date();
+  endDate = new Date(this.startDate.getTime() + WEEK_MS);
+  results: SearchResult[] = [];
+  searching = false;
+  signedIn = false;
+  error: string | null = null;
+  readonly client: EpgApiService;
+  channelNames: string[] = [ALL_CHANNELS];
+  categories: string[] = [ALL_CATEGORIES];
+  channels: JsonObject[] = [];
+
+  private _started = false;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    client?: EpgApiService,
+  ) {
+    super();
+    this.client = client ?? new EpgApiService();
+  }
+
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._loadCredentials();
+    this._initializeDates();
+    void this._loadCategories();
+    void this._loadChannels();
+  }
+
+  _initializeDates(): void {
+    this.startDate = new Date();
+    this.endDate = new Date(this.startDate.getTime() + WEEK_MS);
+  }
+
+  async _loadCredentials(): Promise<void> {
+    const account = await AppPreferencesStore.loadDisplayConfig();
+    if (account) await this._authenticateUser(account.displayId, account.syncToken);
+  }
+
+  async _authenticateUser(userName: string, password: string): Promise<void> {
+    const answer = await this.client.authenticate(userName, password);
+    if (answer.success === true) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.signedIn = true;
+        this.error = null;
+      });
+      await this._loadChannels();
+      await this._loadCategories();
+      return;
+    }
+    this.setState(() => {
+      this.signedIn = false;
+      this.error = answer.error ?? null;
+    });
+  }
+
+  async _loadChannels(): Promise<void> {
+    const answer = await this.client.getChannels();
+    if (answer.error !== undefined && answer.error !== null) return;
+    const list = Array.isArray(answer.channels) ? (answer.channels as unknown[]) : [];
+    // A channel that is not an object leaves the names as they were.
+    if (!list.every(isJsonObject)) return;
+    const names: string[] = [ALL_CHANNELS];
+    const seen = new Set<string>(names);
+    for (const channel of list) {
+      const name = channel.name;
+      if (typeof name === 'string' && name !== '' && !seen.has(name)) {
+        seen.add(name);
+        names.push(name);
+      }
+    }
+    this.setState(() => {
+      this.channels = list;
+      this.channelNames = names;
+    });
+  }
+
+  async _loadCategories(): Promise<void> {
+    const categories = await this.client.getCategories();
+    this.setState(() => {
+      this.categories = categories;
+    });
+  }
+
+  /** The channel choices: "All Channels" and the first 49 names. */
+  get channelChoices(): string[] {
+    return this.channelNames.slice(0, CHANNEL_CHOICES);
+  }
+
+  /** A list whose entries do not hold the selection shows its first entry. */
+  get shownChannel(): string {
+    const choices = this.channelChoices;
+    return choices.includes(this.selectedChannel) ? this.selectedChannel : choices[0];
+  }
+
+  get shownCategory(): string {
+    return this.categories.includes(this.selectedCategory) ? this.selectedCategory : this.categories[0];
+  }
+
+  setQuery(text: string): void {
+    this.setState(() => {
+      this.query = text;
+    });
+  }
+
+  selectChannel(channel: string): void {
+    this.setState(() => {
+      this.selectedChannel = channel;
+    });
+  }
+
+  selectCategory(category: string): void {
+    this.setState(() => {
+      this.selectedCategory = category;
+    });
+  }
+
+  async _performSearch(): Promise<void> {
+    this.setState(() => {
+      this.searching = true;
+      this.error = null;
+    });
+    try {
+      const answer = await this.client.searchPrograms(this.query.trim(), {
+        channel: this.selectedChannel === ALL_CHANNELS ? null : this.selectedChannel,
+        category: this.selectedCategory === ALL_CATEGORIES ? null : this.selectedCategory,
+        startDate: format(this.startDate, 'yyyy-MM-dd'),
+        endDate: format(this.endDate, 'yyyy-MM-dd'),
+      });
+      try {
+        if (answer.error !== undefined && answer.error !== null) {
+          this.setState(() => {
+            this.error = answer.error!;
+            this.results = [];
+          });
+        } else {
+          const list = Array.isArray(answer.results) ? (answer.results as unknown[]) : [];
+          const results = list.map((element) => SearchResult.fromJson(element));
+          this.setState(() => {
+            this.results = results;
+          });
+        }
+      } catch (error) {
+        this.setState(() => {
+          this.error = 'Search error: ' + (error instanceof Error ? error.message : String(error));
+        });
+      }
+    } finally {
+      this.setState(() => {
+        this.searching = false;
+      });
+    }
+  }
+
+  /** Plays one stream of a result: "News at Ten - HD". */
+  _playStream(result: SearchResult, variant: JsonObject): void {
+    const choice = streamChoice(variant);
+    if (choice.address === null) return;
+    void openPlayer({ title: `${result.title} - ${choice.label}`, logoUrl: null, source: choice.address }, this.navigator);
+  }
+}

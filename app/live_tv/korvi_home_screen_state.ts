@@ -1,0 +1,295 @@
+import { AppPreferencesStore } from '../core/app_preferences_store';
+import { WatchHistoryService, type WatchHistoryItem } from '../core/korvi_watch_history_service';
+import { runWatchlistAgreementGate } from '../core/legal_agreement_dialog';
+import { platform } from '../platform/platform';
+import { openPlayer } from '../playback/open_player';
+import { ScreenState } from '../toolkit/change_notifier';
+import { showMessageBar } from '../toolkit/message_bar';
+import type { NavigatorState } from '../toolkit/navigator';
+import { syncLocalWatchlistToServer } from '../watchlist/watchlist_sync';
+import { KorviPlaylistStore, type SavedPlaylist } from './korvi_playlist_store';
+import { confirmDialog, textInputDialog } from './live_tv_dialogs';
+
+export const EMPTY_PLAYLIST_ERROR = 'Please enter your playlist';
+
+export interface Credentials {
+  userName: string;
+  password: string;
+}
+
+function hasScheme(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://');
+}
+
+/** A user name and a password joined by one slash, neither empty, in an input that is not an address. */
+export function _extractCredentials(text: string): Credentials | null {
+  if (hasScheme(text)) return null;
+  const parts = text.split('/');
+  if (parts.length !== 2 || parts[0] === '' || parts[1] === '') return null;
+  return { userName: parts[0], password: parts[1] };
+}
+
+/** The playlist address of what the user typed: an address as it is, a per-user address, or a code. */
+export function _processInput(text: string, webServiceHttpsBase: string = platform().config.webServiceHttpsBase): string {
+  if (hasScheme(text)) return text;
+  if (text.includes('/') || text.split(' ').length < 3) return `${webServiceHttpsBase}/u/${text}`;
+  return text;
+}
+
+/** What a submit saves: the address, the name, and the account it captures (if any). */
+export interface SubmitPlan {
+  address: string;
+  name: string;
+  credentials: Credentials | null;
+}
+
+export function planSubmit(addressText: string, nameText: string, webServiceHttpsBase?: string): SubmitPlan | null {
+  const input = addressText.trim();
+  if (input === '') return null;
+  const credentials = _extractCredentials(input);
+  const typedName = nameText.trim();
+  // The default name of an account is the user name alone, so no name shown holds the password.
+  const name = typedName !== '' ? typedName : (credentials?.userName ?? input);
+  return { address: _processInput(input, webServiceHttpsBase), name, credentials };
+}
+
+export interface HomeScreenHooks {
+  /** Pushes the channel browser for an address and answers when it closes. */
+  openPlaylist: (navigator: NavigatorState, playlistUrl: string) => Promise<void>;
+}
+
+/**
+ * The home screen's state: saved playlists, the two-step add card, the
+ * continue-watching row, the hero card and the first-frame legal gate.
+ */
+export class KorviHomeScreenState extends ScreenState {
+  addressText = '';
+  nameText = '';
+  inputError: string | null = null;
+  savedPlaylists: SavedPlaylist[] = [];
+  continueWatching: WatchHistoryItem[] = [];
+  loading = true;
+  addCardOpen = false;
+  addStep: 0 | 1 = 0;
+  heroShown = true;
+
+  private _started = false;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    private readonly hooks: HomeScreenHooks,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._loadSavedPlaylists();
+    void this._loadContinueWatching();
+    void this._checkHeroBannerState();
+    WatchHistoryService.instance.addListener(this._onWatchHistoryChanged);
+  }
+
+  /** After the first frame: the legal gate. */
+  onFirstFrame(): void {
+    void this._ensureLegalAgreementAccepted();
+  }
+
+  override dispose(): void {
+    WatchHistoryService.instance.removeListener(this._onWatchHistoryChanged);
+    super.dispose();
+  }
+
+  async _ensureLegalAgreementAccepted(): Promise<void> {
+    if (!this.mounted) return;
+    await runWatchlistAgreementGate(this.navigator);
+  }
+
+  async _loadSavedPlaylists(): Promise<void> {
+    const playlists = await KorviPlaylistStore.loadPlaylists();
+    this.setState(() => {
+      this.savedPlaylists = playlists;
+      this.loading = false;
+    });
+  }
+
+  async _loadContinueWatching(): Promise<void> {
+    const history = WatchHistoryService.instance;
+    await history.load();
+    this.setState(() => {
+      this.continueWatching = history.continueWatching;
+    });
+  }
+
+  async _checkHeroBannerState(): Promise<void> {
+    const dismissed = await AppPreferencesStore.isHeroBannerDismissed();
+    this.setState(() => {
+      this.heroShown = !dismissed;
+    });
+  }
+
+  readonly _onWatchHistoryChanged = (): void => {
+    this.setState(() => {
+      this.continueWatching = WatchHistoryService.instance.continueWatching;
+    });
+  };
+
+  async _dismissHero(): Promise<void> {
+    await AppPreferencesStore.setHeroBannerDismissed();
+    this.setState(() => {
+      this.heroShown = false;
+    });
+  }
+
+  // ------------------------------------------------------------- add card
+
+  setAddressText(text: string): void {
+    this.setState(() => {
+      this.addressText = text;
+    });
+  }
+
+  setNameText(text: string): void {
+    this.setState(() => {
+      this.nameText = text;
+    });
+  }
+
+  /** The "+" button: an open card closes, a closed one opens at the address step. */
+  _toggleAddPlaylistCard(): void {
+    if (this.addCardOpen) {
+      this._closeAddPlaylistCard();
+      return;
+    }
+    this.setState(() => {
+      this.addCardOpen = true;
+      this.addStep = 0;
+      this.inputError = null;
+    });
+  }
+
+  _closeAddPlaylistCard(): void {
+    this.setState(() => {
+      this.addressText = '';
+      this.nameText = '';
+      this.addStep = 0;
+      this.inputError = null;
+      this.addCardOpen = false;
+    });
+  }
+
+  /** "Back" at the name step: both texts stay. */
+  _backToAddressStep(): void {
+    this.setState(() => {
+      this.addStep = 0;
+    });
+  }
+
+  async _handlePlaylistFlowNext(): Promise<void> {
+    if (this.addStep === 1) return this._submit();
+    if (this.addressText.trim() === '') {
+      this.setState(() => {
+        this.inputError = EMPTY_PLAYLIST_ERROR;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.inputError = null;
+      this.addStep = 1;
+    });
+  }
+
+  async _submit(): Promise<void> {
+    const plan = planSubmit(this.addressText, this.nameText);
+    if (!plan) {
+      this.setState(() => {
+        this.inputError = EMPTY_PLAYLIST_ERROR;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.inputError = null;
+    });
+    if (plan.credentials) {
+      await AppPreferencesStore.saveDisplayConfig(plan.credentials.userName, plan.credentials.password);
+      void this._syncLocalWatchlistToServer(plan.credentials.userName);
+    }
+    await KorviPlaylistStore.addPlaylist(plan.address, plan.name);
+    await this._loadSavedPlaylists();
+    this._closeAddPlaylistCard();
+    if (this.mounted) void this.hooks.openPlaylist(this.navigator, plan.address);
+  }
+
+  /** Started without waiting after an account capture; it catches all of its own failures. */
+  async _syncLocalWatchlistToServer(userName: string): Promise<void> {
+    try {
+      await syncLocalWatchlistToServer(userName);
+    } catch {
+      // the synchronisation shows nothing of its failures
+    }
+  }
+
+  // ------------------------------------------------------ saved playlists
+
+  _openPlaylist(playlist: SavedPlaylist): void {
+    void this.hooks.openPlaylist(this.navigator, playlist.url);
+  }
+
+  async _deletePlaylist(playlist: SavedPlaylist): Promise<void> {
+    const answer = await confirmDialog(this.navigator, {
+      name: 'delete-playlist-dialog',
+      title: 'Delete playlist?',
+      message: `Remove "${playlist.name}" from saved playlists?`,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (answer !== true) return;
+    await KorviPlaylistStore.removePlaylist(playlist.url);
+    await this._loadSavedPlaylists();
+    if (this.mounted) showMessageBar({ content: 'Playlist removed', durationMs: 4000 });
+  }
+
+  async _renamePlaylist(playlist: SavedPlaylist): Promise<void> {
+    const text = await textInputDialog(this.navigator, {
+      name: 'rename-playlist-dialog',
+      title: 'Rename Playlist',
+      initialText: playlist.name,
+      label: 'Playlist name',
+      hint: 'Enter new name',
+      confirmLabel: 'Save',
+    });
+    if (text === undefined) return;
+    const name = text.trim();
+    if (name === '' || name === playlist.name) return;
+    await KorviPlaylistStore.renamePlaylist(playlist.url, name);
+    await this._loadSavedPlaylists();
+    if (this.mounted) showMessageBar({ content: `Playlist renamed to "${name}"`, durationMs: 4000 });
+  }
+
+  // ---------------------------------------------------- continue watching
+
+  _resumeWatching(item: WatchHistoryItem): void {
+    void openPlayer({ title: item.title, logoUrl: item.logoUrl, source: item.source, startPosition: item.positionMs }, this.navigator);
+  }
+
+  async _removeContinueWatching(item: WatchHistoryItem): Promise<void> {
+    await WatchHistoryService.instance.removeItem(item.source);
+    if (this.mounted) showMessageBar({ content: 'Removed from Continue Watching', durationMs: 4000 });
+  }
+
+  async _clearAllContinueWatching(): Promise<void> {
+    const answer = await confirmDialog(this.navigator, { name: 'clear-all-dialog', title: 'Clear All?', message: 'Remove all items from Continue Watching?', confirmLabel: 'Clear All', destructive: true });
+    if (answer !== true) return;
+    await WatchHistoryService.instance.clearAll();
+  }
+}
+
+/** "33% watched" for a progress of 0.339. */
+export function watchedPercentText(item: WatchHistoryItem): string {
+  return `${Math.trunc(item.progress * 100)}% watched`;
+}
+
+export function remainingText(item: WatchHistoryItem): string {
+  return `${WatchHistoryService.formatDuration(item.remainingMs)} left`;
+}

@@ -1,0 +1,165 @@
+import { openPlayer } from '../playback/open_player';
+import { ScreenState } from '../toolkit/change_notifier';
+import { showMessageBar } from '../toolkit/message_bar';
+import type { NavigatorState } from '../toolkit/navigator';
+import { FavoriteChannelsStore, UserGroupsStore, type FavoriteChannel } from './favorite_channels_store';
+import { confirmDialog, textInputDialog } from './live_tv_dialogs';
+
+export const UNGROUPED_KEY = '__ungrouped__';
+
+/** The answer of the move sheet: a group name, or null for "Ungrouped". */
+export interface MoveChoice {
+  group: string | null;
+}
+
+export interface MyChannelsScreenViews {
+  /** Opens the version sheet of a favourite and answers when it closes. */
+  showVersions: (navigator: NavigatorState, favorite: FavoriteChannel, play: (streamUrl: string) => void) => Promise<void>;
+  /** Opens the move sheet and answers the choice, or nothing when it is dismissed. */
+  showMoveSheet: (navigator: NavigatorState, favorite: FavoriteChannel, groups: readonly string[]) => Promise<MoveChoice | undefined>;
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+/** "1 favorite • 0 groups". */
+export function myChannelsCountLine(favorites: number, groups: number): string {
+  return `${plural(favorites, 'favorite')} • ${plural(groups, 'group')}`;
+}
+
+export function channelCountLine(count: number): string {
+  return plural(count, 'channel');
+}
+
+export interface ChannelSection {
+  /** A group name, or `UNGROUPED_KEY`. */
+  key: string;
+  title: string;
+  isGroup: boolean;
+  favorites: FavoriteChannel[];
+}
+
+/**
+ * The favourite channels in the user's own groups: play, choose a version,
+ * move between groups, remove with undo, create and delete groups.
+ */
+export class MyChannelsScreenState extends ScreenState {
+  favorites: FavoriteChannel[] = [];
+  groups: string[] = [];
+  readonly expandedSections = new Set<string>();
+  loading = true;
+
+  private _started = false;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    private readonly views: MyChannelsScreenViews,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+    });
+    const favorites = await FavoriteChannelsStore.loadFavorites();
+    const groups = await UserGroupsStore.loadGroups();
+    this.setState(() => {
+      this.favorites = favorites;
+      this.groups = groups;
+      this.loading = false;
+    });
+  }
+
+  get countLine(): string {
+    return myChannelsCountLine(this.favorites.length, this.groups.length);
+  }
+
+  /** One section per group (empty ones too), then "Ungrouped" when a favourite is in no group. */
+  get sections(): ChannelSection[] {
+    const sections: ChannelSection[] = this.groups.map((group) => ({ key: group, title: group, isGroup: true, favorites: this.favorites.filter((favorite) => favorite.userGroup === group) }));
+    const ungrouped = this.favorites.filter((favorite) => favorite.userGroup === undefined || favorite.userGroup === '');
+    if (ungrouped.length > 0) sections.push({ key: UNGROUPED_KEY, title: 'Ungrouped', isGroup: false, favorites: ungrouped });
+    return sections;
+  }
+
+  toggleSection(key: string): void {
+    this.setState(() => {
+      if (this.expandedSections.has(key)) this.expandedSections.delete(key);
+      else this.expandedSections.add(key);
+    });
+  }
+
+  _playChannel(favorite: FavoriteChannel): void {
+    if (favorite.variants.length <= 1) this._playStream(favorite.name, favorite.logoUrl, favorite.streamUrl);
+    else void this._showQualityOptions(favorite);
+  }
+
+  _playStream(name: string, logoUrl: string, streamUrl: string): void {
+    void openPlayer({ title: name, logoUrl: logoUrl === '' ? null : logoUrl, source: streamUrl }, this.navigator);
+  }
+
+  async _showQualityOptions(favorite: FavoriteChannel): Promise<void> {
+    await this.views.showVersions(this.navigator, favorite, (streamUrl) => this._playStream(favorite.name, favorite.logoUrl, streamUrl));
+  }
+
+  async _removeFavorite(favorite: FavoriteChannel): Promise<void> {
+    await FavoriteChannelsStore.removeFavoriteByName(favorite.name);
+    if (!this.mounted) return;
+    await this._loadData();
+    if (!this.mounted) return;
+    showMessageBar({
+      content: `${favorite.name} removed from favorites`,
+      action: {
+        label: 'Undo',
+        onPressed: () => void this._undoRemove(favorite),
+      },
+    });
+  }
+
+  private async _undoRemove(favorite: FavoriteChannel): Promise<void> {
+    await FavoriteChannelsStore.addFavorite(favorite);
+    if (this.mounted) await this._loadData();
+  }
+
+  async _showCreateGroupDialog(): Promise<void> {
+    const name = await textInputDialog(this.navigator, { name: 'create-group-dialog', title: 'Create New Group', hint: 'Group name', confirmLabel: 'Create', trim: true });
+    if (name === undefined || name === '') return;
+    await UserGroupsStore.addGroup(name);
+    if (!this.mounted) return;
+    await this._loadData();
+    if (this.mounted) showMessageBar(`Group "${name}" created`);
+  }
+
+  async _showMoveToGroupDialog(favorite: FavoriteChannel): Promise<void> {
+    const choice = await this.views.showMoveSheet(this.navigator, favorite, this.groups);
+    if (choice === undefined) return;
+    await FavoriteChannelsStore.updateChannelGroup(favorite.name, choice.group);
+    if (!this.mounted) return;
+    await this._loadData();
+    if (this.mounted) showMessageBar(choice.group === null ? `${favorite.name} moved to Ungrouped` : `${favorite.name} moved to ${choice.group}`);
+  }
+
+  async _showDeleteGroupDialog(group: string): Promise<void> {
+    const answer = await confirmDialog(this.navigator, {
+      name: 'delete-group-dialog',
+      title: 'Delete Group',
+      message: `Are you sure you want to delete "${group}"? Channels in this group will be moved to Ungrouped.`,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (answer !== true) return;
+    await UserGroupsStore.removeGroup(group);
+    if (!this.mounted) return;
+    await this._loadData();
+    if (this.mounted) showMessageBar(`Group "${group}" deleted`);
+  }
+}
+
