@@ -121,6 +121,8 @@ class PreparedPlaylist {
   private readonly hiddenGroups: boolean[] = [];
   /** Lower-cased `name` value of each stream address ("" when none), worked out on first need. */
   private readonly lowerUrlNames: Array<string | undefined> = [];
+  /** Season marker of each stream address (null when none), worked out on first need. */
+  private readonly seasons: Array<string | null | undefined> = [];
   /** Each entry's place in the code-unit order of all names, worked out on first need. */
   private nameRanks: Uint32Array | null = null;
 
@@ -138,6 +140,7 @@ class PreparedPlaylist {
     this.lowerNames[i] = lowerName;
     this.groupIds[i] = groupId;
     this.lowerUrlNames[i] = undefined;
+    this.seasons[i] = undefined;
     const hidden = isAdultText(lowerName) || (groupId >= 0 && this.hiddenGroups[groupId]);
     this.flags[i] = (hidden ? HIDDEN : 0) | (lowerName.includes('special event') ? SPECIAL : 0);
     this.nameRanks = null;
@@ -166,6 +169,15 @@ class PreparedPlaylist {
       this.lowerUrlNames[i] = name;
     }
     return name;
+  }
+
+  season(i: number): string | null {
+    let season = this.seasons[i];
+    if (season === undefined) {
+      season = KorviService.extractSeason(this.items[i].streamUrl) ?? null;
+      this.seasons[i] = season;
+    }
+    return season;
   }
 
   ranks(): Uint32Array {
@@ -362,34 +374,33 @@ function titleLayout(facts: PreparedPlaylist, rest: number[]): DisplayEntry[] {
   let k = 0;
   while (k < keys.length) {
     const rank = Math.floor(keys[k] / span);
-    const versions: KorviPlaylistItem[] = [];
-    for (; k < keys.length && Math.floor(keys[k] / span) === rank; k++) versions.push(facts.items[keys[k] % span]);
-    appendTitle(entries, versions);
+    const from = k;
+    let anySeason = false;
+    for (; k < keys.length && Math.floor(keys[k] / span) === rank; k++) if (facts.season(keys[k] % span) !== null) anySeason = true;
+    if (!anySeason) entries.push(facts.items[keys[from] % span]);
+    else appendSeasons(entries, facts, keys.subarray(from, k), span);
   }
   return entries;
 }
 
-function appendTitle(entries: DisplayEntry[], versions: KorviPlaylistItem[]): void {
-  let seasons: Map<string, KorviPlaylistItem[]> | null = null;
-  for (const item of versions) {
-    const season = KorviService.extractSeason(item.streamUrl);
-    if (season === undefined) continue;
-    seasons ??= new Map();
+function appendSeasons(entries: DisplayEntry[], facts: PreparedPlaylist, keys: Float64Array, span: number): void {
+  const versions = Array.from(keys, (key) => key % span);
+  const seasons = new Map<string, KorviPlaylistItem[]>();
+  for (const position of versions) {
+    const season = facts.season(position);
+    if (season === null) continue;
     const bucket = seasons.get(season);
-    if (bucket) bucket.push(item);
-    else seasons.set(season, [item]);
+    if (bucket) bucket.push(facts.items[position]);
+    else seasons.set(season, [facts.items[position]]);
   }
-  if (!seasons) {
-    entries.push(versions[0]);
-    return;
-  }
+  const first = facts.items[versions[0]];
   for (const season of [...seasons.keys()].sort(compareCodeUnits)) {
     const episodes = seasons
       .get(season)!
       .map((item) => ({ item, marker: KorviService.extractEpisodeNumber(item.streamUrl) }))
       .sort((a, b) => compareEpisodeMarkers(a.marker, b.marker))
       .map((keyed) => keyed.item);
-    entries.push(new SeasonGroup(versions[0].name, season, episodes, versions[0].logoUrl));
+    entries.push(new SeasonGroup(first.name, season, episodes, first.logoUrl));
   }
 }
 

@@ -271,3 +271,15 @@ describe('title and season layout', () => {
     expect(describeEntries(applyFilter(items, 'News', ''))).toEqual(['item b', 'item a', 'item b']);
   });
 });
+
+describe('rebuilds over one playlist', () => {
+  it('notice an entry replaced in place', () => {
+    const items = playlist({ name: 'Alpha', group: 'News' }, { name: 'Beta', group: 'News' });
+    expect(describeEntries(applyFilter(items, 'News', 'a'))).toEqual(['item Alpha', 'item Beta']);
+    items[1] = new KorviPlaylistItem({ name: 'Gamma xxx', groupTitle: 'News', streamUrl: 'http://s/g', index: 1 });
+    expect(describeEntries(applyFilter(items, 'News', 'a'))).toEqual(['item Alpha']);
+    items[0] = new KorviPlaylistItem({ name: 'Zed', groupTitle: 'Movies', streamUrl: 'http://s/Zed.S01E01', index: 0 });
+    items.push(new KorviPlaylistItem({ name: 'Abe', groupTitle: 'Movies', streamUrl: 'http://s/abe', index: 2 }));
+    expect(describeEntries(applyFilter(items, 'Movies', ''))).toEqual(['item Abe', 'season Zed S01: Zed.S01E01']);
+  });
+});
