@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { resolveConfinedPath } from '../confined_path';
 import { PluginError, optionalNumber, optionalString, requireObject, requireString, type HostPlugin } from '../plugin';
-import { byteLimit } from './files';
+import { byteLimit, temporaryPathFor } from './files';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
@@ -197,9 +197,9 @@ export function createHttpPlugin(documentsDir: string): HostPlugin {
           return { status: answer.status, headers: answer.headers, bytes: 0 };
         }
         await fsp.mkdir(path.dirname(target), { recursive: true });
-        const temp = `${target}.${process.pid}.${Date.now()}.part`;
+        const temp = temporaryPathFor(target, 'part');
         try {
-          const output = fs.createWriteStream(temp, { mode: 0o600 });
+          const output = fs.createWriteStream(temp, { mode: 0o600, flags: 'wx' });
           if (object.gunzip === true) {
             await pipeline(answer.body, zlib.createGunzip(), byteLimit(limit, 'the decompressed download'), output);
           } else {
