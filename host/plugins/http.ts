@@ -107,6 +107,15 @@ interface Answer {
   body: Dispatcher.ResponseData['body'];
 }
 
+/** Never sent on to another origin by a redirect. */
+const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
+/** Describe a body that a redirect to GET drops. */
+const BODY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location'];
+
+function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name)));
+}
+
 /** Sends one request, following redirects itself so that every hop stays http or https. */
 export async function send(spec: HttpRequestSpec): Promise<Answer> {
   const dispatcher = new Agent({
@@ -114,10 +123,10 @@ export async function send(spec: HttpRequestSpec): Promise<Answer> {
     headersTimeout: spec.receiveTimeoutMs,
     bodyTimeout: spec.receiveTimeoutMs,
   });
-  let { method, url, body } = spec;
+  let { method, url, body, headers } = spec;
   try {
     for (let hop = 0; ; hop++) {
-      const answer = await request(url, { method: method as Dispatcher.HttpMethod, headers: spec.headers, body, dispatcher });
+      const answer = await request(url, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher });
       const location = answer.headers.location;
       const redirect = answer.statusCode >= 300 && answer.statusCode < 400 && typeof location === 'string';
       if (!redirect || !spec.followRedirects) {
@@ -125,10 +134,13 @@ export async function send(spec: HttpRequestSpec): Promise<Answer> {
       }
       await answer.body.dump();
       if (hop >= spec.maxRedirects) throw new PluginError('too_many_redirects', 'too many redirects');
-      url = parseHttpUrl(location, url);
+      const next = parseHttpUrl(location, url);
+      if (next.origin !== url.origin) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
+      url = next;
       if (answer.statusCode === 303 || ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
+        headers = withoutHeaders(headers, BODY_HEADERS);
       }
     }
   } catch (error) {
