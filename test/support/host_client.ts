@@ -27,7 +27,7 @@ export function bridgeClientAt(serverOrigin: string, token: string, origin = ser
 }
 
 /** Starts a host in this process on temporary directories (protected values in a file unless given). */
-export async function startTestHost(options: Partial<HostOptions> & { settings?: Partial<Settings> } = {}): Promise<TestHost> {
+export async function startTestHost(options: Partial<Omit<HostOptions, 'settings'>> & { settings?: Partial<Settings> } = {}): Promise<TestHost> {
   const paths = makeTempHostPaths();
   const host = await startHost({
     ...options,
