@@ -109,7 +109,7 @@ interface Answer {
 
 /** Never sent on to another origin by a redirect. */
 const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
-/** Describe a body that a redirect to GET drops. */
+/** Headers about the body, dropped with it when a redirect turns the request into a GET. */
 const BODY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location'];
 
 function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {
