@@ -102,7 +102,12 @@ export function createFilesPlugin(documentsDir: string): HostPlugin {
       async delete(args) {
         const target = resolve(args);
         if (target === fs.realpathSync(documentsDir)) throw new PluginError('bad_path', 'the documents directory itself cannot be deleted');
-        await fsp.rm(target, { force: true, recursive: Boolean(requireObject(args).recursive) });
+        // A link is deleted itself, never the file it points to.
+        const given = requireString(requireObject(args), 'path');
+        const asNamed = path.join(resolveConfinedPath(documentsDir, path.dirname(given) || '.'), path.basename(given));
+        const named = await fsp.lstat(asNamed).catch(() => null);
+        if (named?.isSymbolicLink()) await fsp.unlink(asNamed);
+        else await fsp.rm(target, { force: true, recursive: Boolean(requireObject(args).recursive) });
         return true;
       },
       async list(args) {

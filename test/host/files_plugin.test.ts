@@ -158,6 +158,14 @@ describe('files plugin', () => {
       expect(fs.existsSync(docs)).toBe(true);
     });
 
+    it('deletes a link inside, not the file it points to', async () => {
+      await files.writeText('kept.txt', 'kept');
+      fs.symlinkSync(path.join(docs, 'kept.txt'), path.join(docs, 'link_to_kept'));
+      await files.delete('link_to_kept');
+      expect(fs.existsSync(path.join(docs, 'link_to_kept'))).toBe(false);
+      expect(await files.readText('kept.txt')).toBe('kept');
+    });
+
     it('gunzips into a file, refusing output above the limit and leaving the target alone', async () => {
       fs.writeFileSync(path.join(docs, 'guide.gz'), zlib.gzipSync('<tv>guide</tv>'));
       expect(await files.gunzip('guide.gz', 'guide.xml', 1024)).toBe(14);

@@ -155,3 +155,22 @@ describe('secure storage without a keyring', () => {
     expect(fs.readdirSync(paths.dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 });
+
+describe('a damaged private file', () => {
+  it('is kept aside, not overwritten by the next write', () => {
+    const paths = makeTempHostPaths();
+    fs.mkdirSync(paths.root, { recursive: true });
+    const file = path.join(paths.root, 'protected_values.json');
+    fs.writeFileSync(file, '{"app_sync_token": "kept"', { mode: 0o600 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const backend = fileBackend(file);
+    backend.write('other', 'value');
+    const aside = fs.readdirSync(paths.root).find((name) => name.startsWith('protected_values.json.damaged-'));
+    expect(aside).toBeDefined();
+    expect(fs.readFileSync(path.join(paths.root, aside!), 'utf8')).toContain('kept');
+    expect(backend.read('other')).toBe('value');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be read'));
+    warn.mockRestore();
+    paths.cleanup();
+  });
+});
