@@ -8,8 +8,8 @@ import { effectiveBrightness, ThemeProvider, usePlatformBrightness } from '../to
 import { css } from '../toolkit/color';
 import { KorviBackgroundService } from '../downloads/korvi_background_service';
 import { initializeBackgroundDownloads } from '../downloads/korvi_download_manager';
-import { EpgCacheService } from '../live_tv/epg_cache_service';
 import { KorviCastService } from '../playback/korvi_cast_service';
+import { EpgCacheService } from '../live_tv/epg_cache_service';
 import { MiniPlayerRoot } from '../playback/korvi_mini_player';
 import { DARK_THEME, LIGHT_THEME, nextThemeMode, systemBarStyleFor, type ThemeModeCycle } from './app_themes';
 import { appNavigatorKey } from './app_navigator';
@@ -27,6 +27,7 @@ export async function startServices(): Promise<void> {
   await KorviBackgroundService.initialize();
   await initializeBackgroundDownloads();
   await TVPlatformService.instance.initialize();
+  // the guide loads while the user already sees the home screen
   void EpgCacheService.instance.initialize();
   await platform().system.setPreferredOrientations(
     TVPlatformService.isTV ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],

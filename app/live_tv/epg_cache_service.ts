@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { ParsedGuide } from './epg_guide_parser';
-import { epgCheckTask, epgParseTask } from './epg_worker_tasks';
+import { epgCheckWorker, epgParseWorker } from './epg_workers';
 
 export const EPG_CACHE_TIMESTAMP_KEY = 'epg_cache_timestamp';
 export const EPG_CACHE_FILE_NAME = 'epg_cache.xml';
@@ -132,7 +132,7 @@ export class EpgCacheService {
         console.warn(`Error downloading programme guide: status ${answer.status}`);
         return false;
       }
-      await worker.run(epgCheckTask, { path: DOWNLOAD_FILE_NAME, maxBytes: this.maxGuideBytes });
+      await worker.run(epgCheckWorker, { path: DOWNLOAD_FILE_NAME, maxBytes: this.maxGuideBytes });
       await files.gunzip(DOWNLOAD_FILE_NAME, file, this.maxGuideBytes);
       await preferences.setInt(EPG_CACHE_TIMESTAMP_KEY, Date.now());
       return true;
@@ -146,7 +146,7 @@ export class EpgCacheService {
 
   private async _parseFromFile(file: string): Promise<void> {
     try {
-      const guide = await platform().worker.run(epgParseTask, { path: file, nowMs: Date.now() });
+      const guide = await platform().worker.run(epgParseWorker, { path: file, nowMs: Date.now() });
       this.programs = programsOf(guide);
       this.isLoaded = true;
     } catch (error) {

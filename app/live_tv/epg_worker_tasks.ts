@@ -14,7 +14,6 @@ export const epgParseTask: WorkerTask<GuideParseArgument, ParsedGuide> = {
   async run(arg: GuideParseArgument, io: WorkerIo) {
     return parseGuideStream(await io.openRead(arg.path), arg.nowMs);
   },
-  spawn: () => new Worker(new URL('./epg_parse_worker.ts', import.meta.url), { type: 'module', name: 'epg_parse' }),
 };
 
 export interface GuideCheckArgument {
@@ -74,5 +73,4 @@ export const epgCheckTask: WorkerTask<GuideCheckArgument, number> = {
   async run(arg: GuideCheckArgument, io: WorkerIo) {
     return checkGuideDownload(await io.openRead(arg.path), arg.maxBytes);
   },
-  spawn: () => new Worker(new URL('./epg_check_worker.ts', import.meta.url), { type: 'module', name: 'epg_check' }),
 };

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -8,11 +9,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveConfinedPath } from '../confined_path';
 import { PluginError, optionalNumber, requireObject, requireString, type HostPlugin } from '../plugin';
 
+/** A fresh name beside `target`, unique even among writers racing on the same file. */
+export function temporaryPathFor(target: string, suffix = 'tmp'): string {
+  return `${target}.${process.pid}.${crypto.randomUUID()}.${suffix}`;
+}
+
 /** Writes through a temporary file and a rename, so readers never see half a file. */
 export async function writeFileAtomically(target: string, data: string | Uint8Array): Promise<void> {
   await fsp.mkdir(path.dirname(target), { recursive: true });
-  const temp = `${target}.${process.pid}.${Date.now()}.tmp`;
-  const handle = await fsp.open(temp, 'w', 0o600);
+  const temp = temporaryPathFor(target);
+  const handle = await fsp.open(temp, 'wx', 0o600);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -36,10 +42,10 @@ export function byteLimit(limit: number, what: string): Transform {
 
 /** Decompresses gzip `source` into `target` (atomically), refusing output above `maxBytes`. */
 export async function gunzipFile(source: string, target: string, maxBytes: number): Promise<number> {
-  const temp = `${target}.${process.pid}.${Date.now()}.tmp`;
+  const temp = temporaryPathFor(target);
   await fsp.mkdir(path.dirname(target), { recursive: true });
   try {
-    await pipeline(fs.createReadStream(source), zlib.createGunzip(), byteLimit(maxBytes, 'the decompressed file'), fs.createWriteStream(temp, { mode: 0o600 }));
+    await pipeline(fs.createReadStream(source), zlib.createGunzip(), byteLimit(maxBytes, 'the decompressed file'), fs.createWriteStream(temp, { mode: 0o600, flags: 'wx' }));
     const handle = await fsp.open(temp, 'r+');
     await handle.sync();
     await handle.close();
@@ -96,7 +102,12 @@ export function createFilesPlugin(documentsDir: string): HostPlugin {
       async delete(args) {
         const target = resolve(args);
         if (target === fs.realpathSync(documentsDir)) throw new PluginError('bad_path', 'the documents directory itself cannot be deleted');
-        await fsp.rm(target, { force: true, recursive: Boolean(requireObject(args).recursive) });
+        // A link is deleted itself, never the file it points to.
+        const given = requireString(requireObject(args), 'path');
+        const asNamed = path.join(resolveConfinedPath(documentsDir, path.dirname(given) || '.'), path.basename(given));
+        const named = await fsp.lstat(asNamed).catch(() => null);
+        if (named?.isSymbolicLink()) await fsp.unlink(asNamed);
+        else await fsp.rm(target, { force: true, recursive: Boolean(requireObject(args).recursive) });
         return true;
       },
       async list(args) {
@@ -134,8 +145,9 @@ export function fileStreamRoute(documentsDir: string) {
       if (!stat.isFile()) throw new PluginError('not_found', 'no such file');
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': stat.size, 'cache-control': 'no-store' });
     } catch (error) {
-      const status = error instanceof PluginError && error.code === 'outside_documents' ? 403 : 404;
-      response.writeHead(status, { 'content-type': 'text/plain' }).end(status === 403 ? 'forbidden' : 'not found');
+      const code = error instanceof PluginError ? error.code : 'not_found';
+      const [status, text] = code === 'outside_documents' ? [403, 'forbidden'] : code === 'bad_path' ? [400, 'bad path'] : [404, 'not found'];
+      response.writeHead(status, { 'content-type': 'text/plain' }).end(text);
       return;
     }
     await pipeline(fs.createReadStream(file), response).catch(() => response.destroy());

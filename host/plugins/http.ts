@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { resolveConfinedPath } from '../confined_path';
 import { PluginError, optionalNumber, optionalString, requireObject, requireString, type HostPlugin } from '../plugin';
-import { byteLimit } from './files';
+import { byteLimit, temporaryPathFor } from './files';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
@@ -107,6 +107,15 @@ interface Answer {
   body: Dispatcher.ResponseData['body'];
 }
 
+/** Never sent on to another origin by a redirect. */
+const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
+/** Headers about the body, dropped with it when a redirect turns the request into a GET. */
+const BODY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location'];
+
+function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name)));
+}
+
 /** Sends one request, following redirects itself so that every hop stays http or https. */
 export async function send(spec: HttpRequestSpec): Promise<Answer> {
   const dispatcher = new Agent({
@@ -114,10 +123,10 @@ export async function send(spec: HttpRequestSpec): Promise<Answer> {
     headersTimeout: spec.receiveTimeoutMs,
     bodyTimeout: spec.receiveTimeoutMs,
   });
-  let { method, url, body } = spec;
+  let { method, url, body, headers } = spec;
   try {
     for (let hop = 0; ; hop++) {
-      const answer = await request(url, { method: method as Dispatcher.HttpMethod, headers: spec.headers, body, dispatcher });
+      const answer = await request(url, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher });
       const location = answer.headers.location;
       const redirect = answer.statusCode >= 300 && answer.statusCode < 400 && typeof location === 'string';
       if (!redirect || !spec.followRedirects) {
@@ -125,10 +134,13 @@ export async function send(spec: HttpRequestSpec): Promise<Answer> {
       }
       await answer.body.dump();
       if (hop >= spec.maxRedirects) throw new PluginError('too_many_redirects', 'too many redirects');
-      url = parseHttpUrl(location, url);
+      const next = parseHttpUrl(location, url);
+      if (next.origin !== url.origin) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
+      url = next;
       if (answer.statusCode === 303 || ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
+        headers = withoutHeaders(headers, BODY_HEADERS);
       }
     }
   } catch (error) {
@@ -197,9 +209,9 @@ export function createHttpPlugin(documentsDir: string): HostPlugin {
           return { status: answer.status, headers: answer.headers, bytes: 0 };
         }
         await fsp.mkdir(path.dirname(target), { recursive: true });
-        const temp = `${target}.${process.pid}.${Date.now()}.part`;
+        const temp = temporaryPathFor(target, 'part');
         try {
-          const output = fs.createWriteStream(temp, { mode: 0o600 });
+          const output = fs.createWriteStream(temp, { mode: 0o600, flags: 'wx' });
           if (object.gunzip === true) {
             await pipeline(answer.body, zlib.createGunzip(), byteLimit(limit, 'the decompressed download'), output);
           } else {

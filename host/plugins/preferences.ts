@@ -32,11 +32,17 @@ function validate(type: PreferenceType, value: unknown): PreferenceValue {
  * Key-value preferences in SQLite. Every write is committed with
  * synchronous=FULL before the call answers, so an answered write survives a
  * crash of the host or the machine.
+ *
+ * A removed value leaves no copy on disk: secure_delete zeroes it in the
+ * database, and a checkpoint right after the removal drops the older pages
+ * from the write-ahead log. Older installations kept the account password
+ * here; once it has moved to protected storage, no trace of it may remain.
  */
 export function createPreferencesPlugin(databaseFile: string): HostPlugin {
   const db = new Database(databaseFile);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  db.pragma('secure_delete = ON');
   db.exec('CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY, type TEXT NOT NULL, value TEXT NOT NULL)');
   const selectOne = db.prepare<[string], Row>('SELECT key, type, value FROM preferences WHERE key = ?');
   const selectAll = db.prepare<[], Row>('SELECT key, type, value FROM preferences');
@@ -44,6 +50,7 @@ export function createPreferencesPlugin(databaseFile: string): HostPlugin {
   const deleteOne = db.prepare('DELETE FROM preferences WHERE key = ?');
   const deleteAll = db.prepare('DELETE FROM preferences');
 
+  const eraseRemovedPages = () => db.pragma('wal_checkpoint(TRUNCATE)');
   const decode = (row: Row) => ({ type: row.type, value: JSON.parse(row.value) as PreferenceValue });
 
   return {
@@ -71,11 +78,13 @@ export function createPreferencesPlugin(databaseFile: string): HostPlugin {
         return true;
       },
       remove(args) {
-        deleteOne.run(requireString(requireObject(args), 'key'));
+        const { changes } = deleteOne.run(requireString(requireObject(args), 'key'));
+        if (changes > 0) eraseRemovedPages();
         return true;
       },
       clear() {
         deleteAll.run();
+        eraseRemovedPages();
         return true;
       },
     },

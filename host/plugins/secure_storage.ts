@@ -27,12 +27,24 @@ export function keyringBackend(service = SERVICE): SecretBackend {
 /** A JSON file readable by the owner only; written atomically. Used when no keyring answers. */
 export function fileBackend(file: string): SecretBackend {
   const readAll = (): Record<string, string> => {
+    let text: string;
     try {
-      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
-    } catch {
-      return {};
+      text = fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw error;
     }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, string>;
+    } catch {
+      // handled below
+    }
+    // Keep a damaged file aside rather than letting the next write replace what it held.
+    const aside = `${file}.damaged-${Date.now()}`;
+    fs.renameSync(file, aside);
+    console.warn(`[SecureStorage] ${path.basename(file)} could not be read; it was kept as ${path.basename(aside)}`);
+    return {};
   };
   const writeAll = (values: Record<string, string>) => {
     const temp = `${file}.${process.pid}.tmp`;

@@ -14,7 +14,12 @@ export interface TestHost {
 }
 
 export function bridgeClientFor(host: RunningHost, token = host.token, origin = host.origin): BridgeClient {
-  const url = `${host.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}`;
+  return bridgeClientAt(host.origin, token, origin);
+}
+
+/** A bridge client for the host serving `serverOrigin`, presenting `token` and `origin`. */
+export function bridgeClientAt(serverOrigin: string, token: string, origin = serverOrigin): BridgeClient {
+  const url = `${serverOrigin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}`;
   return new BridgeClient({
     url,
     createSocket: (address) => new WebSocket(address, { origin }) as unknown as globalThis.WebSocket,
@@ -22,7 +27,7 @@ export function bridgeClientFor(host: RunningHost, token = host.token, origin = 
 }
 
 /** Starts a host in this process on temporary directories (protected values in a file unless given). */
-export async function startTestHost(options: Partial<HostOptions> & { settings?: Partial<Settings> } = {}): Promise<TestHost> {
+export async function startTestHost(options: Partial<Omit<HostOptions, 'settings'>> & { settings?: Partial<Settings> } = {}): Promise<TestHost> {
   const paths = makeTempHostPaths();
   const host = await startHost({
     ...options,
