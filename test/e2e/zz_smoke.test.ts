@@ -1,0 +1,33 @@
+import { it } from 'vitest';
+import { AppInstallation } from './support/app_session';
+import { startFakeWebServices } from '../fakes/web_services/server';
+
+it('smoke', async () => {
+  const services = await startFakeWebServices();
+  const app = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl });
+  const page = await app.open({ width: 1024, height: 720 });
+  page.on('console', (m) => console.log('[console]', m.text()));
+  await page.getByTestId('legal-agreement').waitFor();
+  await page.getByTestId('legal-agreement-text').evaluate((p) => { p.scrollTop = p.scrollHeight; p.dispatchEvent(new Event('scroll')); });
+  await page.getByRole('button', { name: 'Accept & Continue' }).click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/smoke/home.png' });
+  await page.getByTestId('add-playlist-button').click();
+  await page.getByTestId('playlist-url-field').fill('viewer/Zq7-unique-Secret');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Save & Open' }).click();
+  await page.getByTestId('category-list').waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/smoke/categories.png' });
+  console.log(await page.evaluate(() => [...document.querySelectorAll('.korvi-route')].map((e) => e.className + ' ' + JSON.stringify(e.getBoundingClientRect()) + ' inert=' + (e as HTMLElement).inert + ' ' + getComputedStyle(e).display + ' z=' + getComputedStyle(e).zIndex + ' bg=' + getComputedStyle(e.firstElementChild!).background.slice(0,40)).join('\n')));
+  await page.getByTestId('category-row').filter({ hasText: 'UK News' }).click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/smoke/live.png' });
+  await page.getByTestId('back-to-categories').click();
+  await page.getByTestId('category-row').filter({ hasText: 'On Demand' }).click();
+  await page.getByTestId('season-card').first().click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/smoke/ondemand.png' });
+  await app.dispose();
+  await services.close();
+}, 120000);
