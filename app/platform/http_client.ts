@@ -107,7 +107,12 @@ export class HttpClient {
 
   async request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     const transport = this.options.transport ?? platform().http;
-    const url = buildUrl(this.options.baseUrl, path, options.query);
+    let url: string;
+    try {
+      url = buildUrl(this.options.baseUrl, path, options.query);
+    } catch {
+      throw new HttpError('not a valid address', null, 'bad_url');
+    }
     let body: HttpBody | undefined;
     if (options.json !== undefined) body = { json: options.json };
     else if (options.form) body = { form: options.form };
