@@ -50,7 +50,7 @@ describe('first launch, drawer and themes in the real window', () => {
     await page.close();
     await installation.stopPlayer();
     page = await installation.open();
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByRole('heading', { name: 'Load a new playlist' }).waitFor();
     await page.waitForTimeout(500);
     await expect(page.getByTestId('legal-agreement').count()).resolves.toBe(0);
   });

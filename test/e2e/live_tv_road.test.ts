@@ -159,6 +159,10 @@ describe('the live-TV road in the real window', () => {
     await page.getByTestId('saved-playlists').getByText('Road').waitFor();
     await page.getByTestId('menu-button').click();
     await page.locator('.korvi-drawer-item', { hasText: 'My Channels' }).click();
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector('[data-testid="drawer-scroller"]');
+      return scroller?.getAttribute('data-open') === 'false' && scroller.scrollLeft > 0 && scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
+    });
     await page.getByTestId('my-channels-count').getByText('1 favorite • 0 groups').waitFor();
     await page.getByRole('button', { name: 'Ungrouped' }).click();
     await page.getByTestId('favorite-card').getByText('Sky News').waitFor();
