@@ -19,6 +19,7 @@ import { showDownloadQueue, showVersionsSheet } from './korvi_playlist_routes';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';
 export const PLAYLIST_LOAD_FAILED = 'Failed to load playlist';
+const DISPLAY_CACHE_SIZE = 6;
 
 /** One entry of the currently-watching list, read from the service's record. */
 export interface PopularChannel {
@@ -146,10 +147,14 @@ export class KorviPlaylistScreenState extends ScreenState {
   private _loadGeneration = 0;
   // Worked out once per load, never per row.
   private _groupCounts = new Map<string, number>();
+  /** Each group's entries in playlist order: a search in a group scans only them. */
+  private _groupItems = new Map<string, KorviPlaylistItem[]>();
+  private _groupItemsSource: readonly KorviPlaylistItem[] | null = null;
   private _specialEventCount = 0;
   private _versionsByName: Map<string, KorviPlaylistItem[]> | null = null;
-  // Worked out once per selection, search text or map, and only when shown.
-  private _displayCache: { items: readonly KorviPlaylistItem[]; group: string | null; query: string; entries: DisplayEntry[] } | null = null;
+  // Worked out once per selection and search text of a load, and only when shown; the last few are kept.
+  private _displayCache = new Map<string, DisplayEntry[]>();
+  private _displayCacheItems: readonly KorviPlaylistItem[] | null = null;
   private _liveRowsCache: { entries: readonly DisplayEntry[]; map: ReadonlyMap<string, string>; rows: LiveRow[] } | null = null;
   private _popularCache: { records: ReadonlyArray<Record<string, unknown>>; rows: PopularChannel[] } | null = null;
 
@@ -205,9 +210,18 @@ export class KorviPlaylistScreenState extends ScreenState {
     try {
       const items = await KorviService.fetchPlaylist(this.playlistUrl);
       if (generation !== this._loadGeneration) return;
+      // Let the progress paint, then do the per-load work while it shows.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (generation !== this._loadGeneration || !this.mounted) return;
+      const groups = extractAvailableGroups(items);
+      const byGroup = groupItemsOf(items);
+      const versions = versionsByNameOf(items);
+      this._prepareDisplayLists(items, byGroup, groups);
       this.setState(() => {
         this._allItems = items;
-        this._extractAvailableGroups();
+        this._availableGroups = groups;
+        this._extractCounts(byGroup);
+        this._versionsByName = versions;
         if (this._selectedGroup === null && this._availableGroups.includes(CATCHUP_GROUP)) this._selectedGroup = CATCHUP_GROUP;
         this._applyFilter();
       });
@@ -227,6 +241,19 @@ export class KorviPlaylistScreenState extends ScreenState {
           this._isLoading = false;
         });
       }
+    }
+    void this._warmGroups(generation);
+  }
+
+  /**
+   * After a load, works out each group's unfiltered list one group per task,
+   * so the first choice of a group costs little more than drawing it.
+   */
+  private async _warmGroups(generation: number): Promise<void> {
+    for (const group of this._availableGroups) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (generation !== this._loadGeneration || !this.mounted) return;
+      if (group !== this._selectedGroup) this._displayListFor(this._allItems, group, '');
     }
   }
 
@@ -290,13 +317,13 @@ export class KorviPlaylistScreenState extends ScreenState {
     this._extractCounts();
   }
 
-  private _extractCounts(): void {
+  private _extractCounts(byGroup: Map<string, KorviPlaylistItem[]> = groupItemsOf(this._allItems)): void {
+    this._groupItems = byGroup;
+    this._groupItemsSource = this._allItems;
     const counts = new Map<string, number>();
+    for (const [group, items] of this._groupItems) counts.set(group, items.length);
     let specials = 0;
-    for (const item of this._allItems) {
-      if (item.groupTitle !== undefined) counts.set(item.groupTitle, (counts.get(item.groupTitle) ?? 0) + 1);
-      if (KorviService.isSpecialEventItem(item.name)) specials++;
-    }
+    for (const item of this._allItems) if (KorviService.isSpecialEventItem(item.name)) specials++;
     this._groupCounts = counts;
     this._specialEventCount = specials;
     this._versionsByName = null;
@@ -304,15 +331,51 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   /** The display list is worked out when it is next read, once per selection and search text. */
   _applyFilter(): void {
-    this._displayCache = null;
+    if (this._displayCacheItems !== this._allItems) {
+      this._displayCache.clear();
+      this._displayCacheItems = this._allItems;
+    }
   }
 
   get _displayEntries(): DisplayEntry[] {
-    const cache = this._displayCache;
-    if (cache && cache.items === this._allItems && cache.group === this._selectedGroup && cache.query === this._searchQuery) return cache.entries;
-    const entries = applyFilter(this._allItems, this._selectedGroup, this._searchQuery);
-    this._displayCache = { items: this._allItems, group: this._selectedGroup, query: this._searchQuery, entries };
+    return this._displayListFor(this._allItems, this._selectedGroup, this._searchQuery);
+  }
+
+  private _displayListFor(items: readonly KorviPlaylistItem[], group: string | null, query: string, byGroup: Map<string, KorviPlaylistItem[]> = this._groupItemsOf(items)): DisplayEntry[] {
+    if (this._displayCacheItems !== items) {
+      this._displayCache.clear();
+      this._displayCacheItems = items;
+    }
+    const key = `${group ?? '\u0000'}\u0000${query}`;
+    let entries = this._displayCache.get(key);
+    if (entries) {
+      this._displayCache.delete(key);
+    } else {
+      // A group's display list comes from its own entries alone (special events gather from every group).
+      const source = group === null || group === SPECIAL_EVENTS_GROUP ? items : (byGroup.get(group) ?? []);
+      entries = applyFilter(source, group, query);
+      if (this._displayCache.size >= DISPLAY_CACHE_SIZE) this._displayCache.delete(this._displayCache.keys().next().value!);
+    }
+    this._displayCache.set(key, entries);
     return entries;
+  }
+
+  /**
+   * Lays out the first on-demand group of a fresh playlist while the progress
+   * still shows: the first title layout of a playlist orders all its names,
+   * which a group chosen later then reuses.
+   */
+  private _groupItemsOf(items: readonly KorviPlaylistItem[]): Map<string, KorviPlaylistItem[]> {
+    if (this._groupItemsSource !== items) {
+      this._groupItems = groupItemsOf(items);
+      this._groupItemsSource = items;
+    }
+    return this._groupItems;
+  }
+
+  private _prepareDisplayLists(items: readonly KorviPlaylistItem[], byGroup: Map<string, KorviPlaylistItem[]>, groups: readonly string[]): void {
+    const titles = groups.find((group) => isContentGroup(group) && group !== CATCHUP_GROUP && group !== SPECIAL_EVENTS_GROUP);
+    if (titles !== undefined) this._displayListFor(items, titles, '', byGroup);
   }
 
   _onGroupSelected(group: string | null): void {
@@ -435,15 +498,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   /** Every entry with exactly this entry's name, in playlist order, from every group. */
   _getDuplicatesForItem(entry: KorviPlaylistItem): KorviPlaylistItem[] {
-    if (!this._versionsByName) {
-      const byName = new Map<string, KorviPlaylistItem[]>();
-      for (const item of this._allItems) {
-        const list = byName.get(item.name);
-        if (list) list.push(item);
-        else byName.set(item.name, [item]);
-      }
-      this._versionsByName = byName;
-    }
+    this._versionsByName ??= versionsByNameOf(this._allItems);
     return this._versionsByName.get(entry.name) ?? [entry];
   }
 
@@ -528,6 +583,27 @@ export class KorviPlaylistScreenState extends ScreenState {
   _showDownloadQueue(): Promise<void> {
     return showDownloadQueue(this.navigator);
   }
+}
+
+function groupItemsOf(items: readonly KorviPlaylistItem[]): Map<string, KorviPlaylistItem[]> {
+  const byGroup = new Map<string, KorviPlaylistItem[]>();
+  for (const item of items) {
+    if (item.groupTitle === undefined) continue;
+    const list = byGroup.get(item.groupTitle);
+    if (list) list.push(item);
+    else byGroup.set(item.groupTitle, [item]);
+  }
+  return byGroup;
+}
+
+function versionsByNameOf(items: readonly KorviPlaylistItem[]): Map<string, KorviPlaylistItem[]> {
+  const byName = new Map<string, KorviPlaylistItem[]>();
+  for (const item of items) {
+    const list = byName.get(item.name);
+    if (list) list.push(item);
+    else byName.set(item.name, [item]);
+  }
+  return byName;
 }
 
 function toggle(set: Set<string>, key: string): void {

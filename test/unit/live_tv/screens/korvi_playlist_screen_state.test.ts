@@ -87,6 +87,7 @@ describe('loading', () => {
     world.routes.set('/list.m3u', { text: m3u([['Other', 'Other', 'http://tv.test/live/9.ts']]) });
     const reload = state._loadPlaylist();
     expect(state.body).toBe('loading');
+    await settle();
     await reload;
     expect(state._selectedGroup).toBe('Kids');
     expect(state.body).toBe('empty');
@@ -391,5 +392,20 @@ describe('heading card', () => {
     await dismissing;
     state = await openBrowser();
     expect(state.showHeading).toBe(false);
+  });
+});
+
+describe('display lists of a large playlist', () => {
+  it('lists each group and search exactly as the display-list builder does over the whole playlist', async () => {
+    const { generatePlaylist } = await import('../../../../bench/support/playlist_fixture');
+    const state = await openBrowser(generatePlaylist(3000));
+    const groups = [null, ...state._availableGroups, 'Missing'];
+    for (const group of groups) {
+      for (const query of ['', 'sky', 'story 1', 's0', 'special']) {
+        state._onGroupSelected(group);
+        state._onSearchChanged(query);
+        expect(state._displayEntries, `${group} / ${query}`).toEqual(applyFilter(state._allItems, group, query));
+      }
+    }
   });
 });

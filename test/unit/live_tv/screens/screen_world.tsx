@@ -59,9 +59,12 @@ export function tearDownScreenWorld(): void {
   vi.useRealTimers();
 }
 
-/** Lets every pending promise chain run (fake timers do not advance). */
+/** Lets every pending promise chain run, and timers that are due now. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
+  for (let round = 0; round < 5; round++) {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+  }
 }
 
 export function messageTexts(): string[] {
