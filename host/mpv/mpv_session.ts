@@ -178,10 +178,11 @@ export class MpvSession {
   }
 
   private log(message: NativeMpv.LogEvent): void {
-    if (message.level === 'error' || message.level === 'fatal') {
+    const reported = isReportedError(message);
+    if (reported || message.level === 'fatal') {
       console.error(`[KorviMpv ${this.id}] ${message.module}: ${redactAddresses(message.text)}`);
     }
-    if (isReportedError(message)) this.tracker.error(message.text);
+    if (reported) this.tracker.error(message.text);
   }
 
   /** Destroys the engine off the JavaScript thread; resolves even if libmpv hangs (then it is abandoned). */

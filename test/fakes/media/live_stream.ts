@@ -2,8 +2,8 @@
  * A live MPEG-TS channel on loopback HTTP: ffmpeg encodes a moving test
  * pattern with a tone in real time and every client receives the same
  * broadcast (starting with the last second, as IPTV servers do). A test can
- * make the server stall (connections stay open, no bytes flow), drop every
- * connection, and resume.
+ * make the server stall (connections stay open, no bytes flow), resume (what
+ * was held back arrives as one burst) and drop every connection.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -29,6 +29,8 @@ export class LiveStreamServer {
   private backlog: Chunk[] = [];
   private pending = Buffer.alloc(0);
   private stalled = false;
+  /** What the encoder produced during a stall; delivered as one burst on resume, as a stalled network would. */
+  private held: Buffer[] = [];
   private port = 0;
   /** Connections ever accepted. */
   connections = 0;
@@ -79,7 +81,10 @@ export class LiveStreamServer {
     const now = Date.now();
     this.backlog.push({ at: now, data: chunk });
     while (this.backlog.length > 1 && now - this.backlog[0].at > 1000) this.backlog.shift();
-    if (this.stalled) return;
+    if (this.stalled) {
+      this.held.push(chunk);
+      return;
+    }
     for (const client of this.clients) client.write(chunk);
   }
 
@@ -101,7 +106,10 @@ export class LiveStreamServer {
   }
 
   resume(): void {
+    if (!this.stalled) return;
     this.stalled = false;
+    const burst = Buffer.concat(this.held.splice(0));
+    for (const client of this.clients) client.write(burst);
   }
 
   /** Closes every client connection (the server keeps accepting new ones). */
