@@ -53,8 +53,8 @@ describe('video view in Chromium', () => {
     const index = await korvi<number>(`(k) => k.create('box')`);
     await korvi(`(k, src) => k.open(${index}, src)`, red);
     const rgba = await until(() => pixel(index, 100, 100), (value) => value !== null && value[0] > 200, 'centre pixel');
-    expect(rgba[1]).toBeLessThan(40);
-    expect(rgba[2]).toBeLessThan(40);
+    expect(rgba![1]).toBeLessThan(40);
+    expect(rgba![2]).toBeLessThan(40);
     // A 640×360 box and a 320×240 video: contained at 480×360, clamped to the video's 320×240.
     expect(await stats(index)).toMatchObject({ width: 320, height: 240 });
     await korvi(`(k) => k.dispose(${index})`);
