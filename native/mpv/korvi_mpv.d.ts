@@ -8,7 +8,7 @@
  *
  * Engines are created hardened: no configuration files, no scripts, no
  * youtube-dl, no input bindings, no terminal, no on-screen controller,
- * `hwdec=no`, `idle=yes`, and `vo=libmpv` (pictures only through the render
+ * `hwdec=no`, `zimg-threads=1`, `idle=yes`, and `vo=libmpv` (pictures only through the render
  * API). Options given to `start` come after these and may override them.
  */
 
@@ -146,7 +146,7 @@ export class Engine {
    * The newest frame not yet taken, or null. Layout: a 16-byte header of four
    * little-endian uint32 (width, height, sequence, 0), then the Y plane
    * (width × height), the U and the V plane (width/2 × height/2 each), BT.601
-   * limited range as libswscale writes it. An unsent frame is replaced by the
+   * limited range. An unsent frame is replaced by the
    * next one, never queued.
    */
   takeFrame(): Buffer | null;

@@ -56,7 +56,8 @@ describe('video view in Chromium', () => {
     expect(rgba![1]).toBeLessThan(40);
     expect(rgba![2]).toBeLessThan(40);
     // A 640×360 box and a 320×240 video: contained at 480×360, clamped to the video's 320×240.
-    expect(await stats(index)).toMatchObject({ width: 320, height: 240 });
+    // (Until the page knows the video's size it asks for the box's shape.)
+    await until(() => stats(index), (value) => value?.width === 320 && value.height === 240, 'frame size');
     await korvi(`(k) => k.dispose(${index})`);
   });
 
@@ -93,9 +94,8 @@ describe('video view in Chromium', () => {
     await korvi(`(k, src) => k.open(${mini}, src)`, red);
     expect(testHost.host.mpv.size).toBe(2);
     await until(() => pixel(mini, 10, 10), (value) => value !== null && value[0] > 200 && value[1] < 40, 'mini card red');
-    const miniStats = await stats(mini);
-    // 96×54 box, 4:3 video: 72×54 (even sides).
-    expect(miniStats).toMatchObject({ width: 72, height: 54 });
+    // 96×54 box, 4:3 video: 72×54.
+    await until(() => stats(mini), (value) => value?.width === 72 && value.height === 54, 'mini frame size');
     const a = (await stats(big))!.drawn;
     await until(() => stats(big), (value) => (value?.drawn ?? 0) > a + 10, 'big player keeps drawing');
     await korvi(`(k) => k.dispose(${mini})`);

@@ -3,11 +3,7 @@
 #include <cstdlib>
 #include <cstring>
 
-extern "C" {
-#include <libavutil/pixfmt.h>
-#include <libswscale/swscale.h>
-}
-
+#include "i420.h"
 #include "node_json.h"
 
 namespace korvi {
@@ -37,6 +33,8 @@ const std::pair<const char*, const char*> kHardenedDefaults[] = {
     {"osd-level", "0"},
     {"vo", "libmpv"},
     {"hwdec", "no"},
+    // One scaler thread renders 1080p50 in time and costs ~10 points of a core less.
+    {"zimg-threads", "1"},
     {"idle", "yes"},
 };
 
@@ -132,8 +130,6 @@ void Engine::Teardown() {
   if (event_thread_.joinable()) event_thread_.join();
   if (mpv_) mpv_terminate_destroy(mpv_);
   mpv_ = nullptr;
-  if (sws_) sws_freeContext(sws_);
-  sws_ = nullptr;
   std::free(rgb_);
   rgb_ = nullptr;
   {
@@ -366,8 +362,6 @@ void Engine::RenderOne() {
   }
   if (!wanted) return;
 
-  sws_ = sws_getCachedContext(sws_, width, height, AV_PIX_FMT_BGR0, width, height, AV_PIX_FMT_YUV420P, SWS_POINT, nullptr, nullptr, nullptr);
-  if (!sws_) return;
   auto frame = std::make_unique<Frame>();
   size_t luma = static_cast<size_t>(width) * height;
   size_t chroma = luma / 4;
@@ -380,12 +374,8 @@ void Engine::RenderOne() {
   WriteU32(frame->data + 4, height);
   WriteU32(frame->data + 8, ++sequence_);
   WriteU32(frame->data + 12, 0);
-  const uint8_t* source[1] = {rgb_};
-  int source_stride[1] = {static_cast<int>(rgb_stride_)};
-  uint8_t* planes[3] = {frame->data + Frame::kHeaderBytes, frame->data + Frame::kHeaderBytes + luma,
-                        frame->data + Frame::kHeaderBytes + luma + chroma};
-  int strides[3] = {width, width / 2, width / 2};
-  sws_scale(sws_, source, source_stride, 0, height, planes, strides);
+  uint8_t* planes = frame->data + Frame::kHeaderBytes;
+  Bgr0ToI420(rgb_, rgb_stride_, width, height, planes, planes + luma, planes + luma + chroma);
   Publish(std::move(frame));
 }
 

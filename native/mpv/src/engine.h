@@ -21,8 +21,6 @@
 #include <utility>
 #include <vector>
 
-struct SwsContext;
-
 namespace korvi {
 
 enum class ValueKind { kNone, kFlag, kInt64, kDouble, kString, kJson };
@@ -131,7 +129,6 @@ class Engine {
   size_t rgb_stride_ = 0;
   int rgb_width_ = 0;
   int rgb_height_ = 0;
-  SwsContext* sws_ = nullptr;
   uint32_t sequence_ = 0;
 
   std::mutex frame_mutex_;

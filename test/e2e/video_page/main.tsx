@@ -1,7 +1,7 @@
 /**
  * A page that mounts the real video view on the real browser engine, driven
  * from tests through `window.korviVideo`. With `?bench=<source>` it plays one
- * source full size and reports its counters to the host's "bench" plugin.
+ * source at 1920×1080 CSS pixels and reports its counters to the host's "bench" plugin.
  */
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -20,7 +20,7 @@ interface Slot {
   player: Player;
   controller: VideoController;
   surface: VideoSurface | null;
-  size: 'full' | 'box' | 'mini';
+  size: 'full' | 'hd' | 'box' | 'mini';
 }
 
 const slots: Slot[] = [];
@@ -76,7 +76,7 @@ createRoot(document.getElementById('root')!).render(<Page />);
 
 const benchSource = new URLSearchParams(location.search).get('bench');
 if (benchSource) {
-  const index = api.create('full');
+  const index = api.create('hd');
   const openedAt = Date.now();
   void api.open(index, benchSource);
   setInterval(async () => {
