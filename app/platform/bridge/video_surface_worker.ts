@@ -32,13 +32,23 @@ function draw(buffer: ArrayBuffer): void {
   const height = header.getUint32(4, true);
   const sequence = header.getUint32(8, true);
   if (!canvas || !context || width === 0 || height === 0) return;
-  const frame = new VideoFrame(new Uint8Array(buffer, FRAME_HEADER_BYTES), {
-    format: 'I420',
+  const luma = width * height;
+  const chroma = luma / 4;
+  // The planes stay where the socket put them: the frame takes the buffer over instead of copying it.
+  const init = {
+    format: 'I420' as const,
     codedWidth: width,
     codedHeight: height,
     timestamp: sequence * 1000,
-    colorSpace: { matrix: 'smpte170m', primaries: 'smpte170m', transfer: 'smpte170m', fullRange: false },
-  });
+    layout: [
+      { offset: FRAME_HEADER_BYTES, stride: width },
+      { offset: FRAME_HEADER_BYTES + luma, stride: width / 2 },
+      { offset: FRAME_HEADER_BYTES + luma + chroma, stride: width / 2 },
+    ],
+    colorSpace: { matrix: 'smpte170m' as const, primaries: 'smpte170m' as const, transfer: 'smpte170m' as const, fullRange: false },
+    transfer: [buffer],
+  };
+  const frame = new VideoFrame(buffer, init as VideoFrameBufferInit);
   try {
     if (canvas.width !== width || canvas.height !== height) {
       canvas.width = width;
