@@ -8,9 +8,10 @@ export interface StallTiming {
 }
 
 /**
- * libmpv's "time-pos" advances with every frame (every 40 ms at 25 fps) and
- * stood still for at most 0.6 s during normal live playback, right after the
- * first picture; a live stream whose server stops sending freezes it for good.
+ * libmpv's "time-pos" advances with every frame (every 40 ms at 25 fps): in
+ * normal live playback it stood still for at most 0.1 s, even with every core
+ * busy, and 0.6 s once right after the first picture. A live stream whose
+ * server stops sending freezes it for good.
  */
 export const DEFAULT_STALL_TIMING: StallTiming = {
   stillMs: 1_500,
