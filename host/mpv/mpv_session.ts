@@ -196,6 +196,7 @@ export class MpvSession {
   dispose(): Promise<void> {
     if (this.disposing) return this.disposing;
     this.onFrame = null;
+    this.tracker.dispose();
     for (const entry of this.pending.values()) {
       clearTimeout(entry.timer);
       entry.reject(new MpvError('released', 'the player was released'));

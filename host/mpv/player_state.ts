@@ -1,4 +1,5 @@
 import type { NativeMpv } from './native_mpv';
+import { DEFAULT_STALL_TIMING, StallClock, type StallTiming } from './stall_clock';
 
 type Value = NativeMpv.PropertyValue;
 
@@ -36,6 +37,7 @@ export const OBSERVED_PROPERTIES: ReadonlyArray<[string, NativeMpv.PropertyForma
   ['eof-reached', 'flag'],
   ['time-pos', 'double'],
   ['duration', 'double'],
+  ['demuxer-cache-state', 'node'],
   ['track-list', 'node'],
   ['current-tracks', 'node'],
   ['video-params', 'node'],
@@ -78,6 +80,13 @@ function toTrack(entry: Record<string, Value>, audio: boolean): TrackInfo {
 /**
  * Turns libmpv's property changes and events into the app's notifications,
  * each reported only when its value changes (errors every time).
+ *
+ * Buffering is libmpv's pause for the cache, its core idling while a file
+ * plays, and a stall: with "cache-pause=no" (the live profile) libmpv plays
+ * on through an empty cache, its core stays busy and only "time-pos" stands
+ * still. So playback that should move (a file opening or loaded, not paused,
+ * not at its end) and has not moved for a while, while the demuxer waits for
+ * data (or before the file is loaded), is buffering too, until it moves again.
  */
 export class PlayerStateTracker {
   private readonly last = new Map<NotificationKey, string>();
@@ -88,8 +97,20 @@ export class PlayerStateTracker {
   private loaded = false;
   /** A file is being opened or played (from start-file to end-file). */
   private active = false;
+  private atEnd = false;
+  /** The demuxer's packet queues ran dry ("underrun" of "demuxer-cache-state"). */
+  private underrun = false;
+  private timePos: number | null = null;
+  /** Buffering is reported because playback stands still. */
+  private stalled = false;
+  private readonly stallClock: StallClock;
 
-  constructor(private readonly notify: Notify) {}
+  constructor(
+    private readonly notify: Notify,
+    stallTiming: StallTiming = DEFAULT_STALL_TIMING,
+  ) {
+    this.stallClock = new StallClock(() => this.standingStill(), stallTiming);
+  }
 
   private report<K extends NotificationKey>(key: K, value: PlayerNotifications[K]): void {
     const encoded = JSON.stringify(value);
@@ -102,27 +123,76 @@ export class PlayerStateTracker {
     this.report('playing', this.loaded && !this.paused);
   }
 
+  /** Buffering by libmpv's own flags alone. */
+  private waitingForCache(): boolean {
+    return this.pausedForCache || (this.coreIdle && this.active && !this.paused);
+  }
+
+  /** Runs the stall clock while playback should be moving; a stall ends when it should not. */
+  private watchProgress(): void {
+    const shouldMove = this.active && !this.paused && !this.atEnd && !this.pausedForCache;
+    this.stallClock.run(shouldMove);
+    if (!shouldMove) this.endStall();
+  }
+
+  private standingStill(): void {
+    if (this.stalled || (this.loaded && !this.underrun)) return;
+    this.stalled = true;
+    this.report('buffering', true);
+  }
+
+  private endStall(): void {
+    if (!this.stalled) return;
+    this.stalled = false;
+    this.report('buffering', this.waitingForCache());
+  }
+
+  private timePosition(value: Value): void {
+    if (typeof value !== 'number') {
+      this.timePos = null;
+      return;
+    }
+    this.report('position', Math.max(0, Math.round(value * 1000)));
+    if (value === this.timePos) return;
+    this.timePos = value;
+    this.stallClock.moved();
+    this.endStall();
+  }
+
   property(name: string, value: Value): void {
     switch (name) {
       case 'pause':
         this.paused = value === true;
         this.reportPlaying();
         // A pause by the user is not buffering, even though libmpv's core goes idle.
-        if (this.paused && !this.pausedForCache) this.report('buffering', false);
+        if (this.paused && !this.pausedForCache) {
+          this.stalled = false;
+          this.report('buffering', false);
+        }
+        this.watchProgress();
         break;
       case 'paused-for-cache':
         this.pausedForCache = value === true;
+        this.stalled = false;
         this.report('buffering', this.pausedForCache);
+        this.watchProgress();
         break;
       case 'core-idle':
         this.coreIdle = value === true;
-        this.report('buffering', this.coreIdle ? this.active && !this.paused : false);
+        // A core that runs again while the picture still stands still has not ended a stall: the next "time-pos" does.
+        this.report('buffering', this.coreIdle ? this.active && !this.paused : this.stalled);
+        if (!this.coreIdle) this.stallClock.moved();
         break;
       case 'eof-reached':
-        if (value === true) this.report('completed', true);
+        this.atEnd = value === true;
+        if (this.atEnd) this.report('completed', true);
+        this.watchProgress();
+        break;
+      case 'demuxer-cache-state':
+        this.underrun = record(value)?.underrun === true;
         break;
       case 'time-pos':
-        if (typeof value === 'number') this.report('position', Math.max(0, Math.round(value * 1000)));
+        this.timePosition(value);
         break;
       case 'duration':
         this.report('duration', typeof value === 'number' ? Math.round(value * 1000) : 0);
@@ -171,11 +241,15 @@ export class PlayerStateTracker {
   startFile(): void {
     this.loaded = false;
     this.active = true;
+    this.atEnd = false;
+    this.underrun = false;
+    this.timePos = null;
     this.report('completed', false);
     this.report('position', 0);
     this.reportPlaying();
     // Opening a stream is waiting for data: libmpv's core was already idle, so no change of it tells.
     if (this.coreIdle && !this.paused) this.report('buffering', true);
+    this.watchProgress();
   }
 
   fileLoaded(): void {
@@ -186,6 +260,8 @@ export class PlayerStateTracker {
   endFile(reason: string): void {
     this.loaded = false;
     this.active = false;
+    this.stalled = false;
+    this.watchProgress();
     if (reason === 'eof') this.report('completed', true);
     this.reportPlaying();
     this.report('buffering', false);
@@ -193,5 +269,9 @@ export class PlayerStateTracker {
 
   error(text: string): void {
     this.notify('error', text);
+  }
+
+  dispose(): void {
+    this.stallClock.dispose();
   }
 }

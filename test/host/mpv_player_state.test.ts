@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStateTracker, isReportedError } from '../../host/mpv/player_state';
 import { redactAddresses } from '../../host/mpv/mpv_session';
 
@@ -13,6 +13,7 @@ function run(steps: Step[]) {
     else if (step[0] === 'file-loaded') tracker.fileLoaded();
     else tracker.endFile(step[1]);
   }
+  tracker.dispose();
   return reports;
 }
 
@@ -29,6 +30,116 @@ describe('buffering', () => {
     { name: 'a cache pause ended while the core still idles', steps: [...playingFile, ['property', 'paused-for-cache', true], ['property', 'core-idle', true], ['property', 'paused-for-cache', false]], expected: [false, true, false, true, false] },
   ])('$name', ({ steps, expected }) => {
     expect(buffering(steps)).toEqual(expected);
+  });
+});
+
+describe('a stall (playback runs but time-pos stands still)', () => {
+  const timing = { stillMs: 1_500, pollMs: 250, now: () => Date.now() };
+  let reports: boolean[];
+  let tracker: PlayerStateTracker;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reports = [];
+    tracker = new PlayerStateTracker((key, value) => key === 'buffering' && reports.push(value as boolean), timing);
+  });
+  afterEach(() => {
+    tracker.dispose();
+    vi.useRealTimers();
+  });
+
+  const set = (name: string, value: unknown) => tracker.property(name, value as never);
+  const starved = (underrun: boolean) => set('demuxer-cache-state', { underrun, idle: false, 'fw-bytes': 0 });
+  /** A live stream playing on the live profile: the demuxer is always just out of data. */
+  function playLive() {
+    set('pause', false);
+    set('core-idle', true);
+    tracker.startFile();
+    tracker.fileLoaded();
+    starved(true);
+    set('core-idle', false);
+    set('time-pos', 1);
+  }
+  /** Playback moving for `ms`, a frame every 40 ms. */
+  function playFor(ms: number, from = 1) {
+    for (let t = 40; t <= ms; t += 40) {
+      vi.advanceTimersByTime(40);
+      set('time-pos', from + t / 1000);
+    }
+  }
+
+  it('reports buffering once time-pos stood still for the threshold, and ends it when time-pos moves', () => {
+    playLive();
+    playFor(5_000);
+    expect(reports).toEqual([false, true, false]);
+    vi.advanceTimersByTime(1_499);
+    expect(reports).toEqual([false, true, false]);
+    vi.advanceTimersByTime(251);
+    expect(reports).toEqual([false, true, false, true]);
+    vi.advanceTimersByTime(30_000);
+    set('core-idle', false);
+    expect(reports).toEqual([false, true, false, true]);
+    set('time-pos', 7);
+    expect(reports).toEqual([false, true, false, true, false]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a user pause', () => set('pause', true)],
+    ['a demuxer that still holds data (a decoder hiccup, not the network)', () => starved(false)],
+    ['the end of the file', () => set('eof-reached', true)],
+    ['a pause for the cache (reported by its own flag)', () => set('paused-for-cache', true)],
+  ])('is no stall during %s', (_name, step) => {
+    playLive();
+    step();
+    const before = reports.length;
+    vi.advanceTimersByTime(60_000);
+    expect(reports.slice(before)).toEqual([]);
+  });
+
+  it('a user pause ends a stall, and playing on restarts the measure', () => {
+    playLive();
+    vi.advanceTimersByTime(2_000);
+    set('pause', true);
+    expect(reports).toEqual([false, true, false, true, false]);
+    vi.advanceTimersByTime(10_000);
+    set('pause', false);
+    vi.advanceTimersByTime(1_000);
+    expect(reports.at(-1)).toBe(false);
+    playFor(3_000, 2);
+    expect(reports.at(-1)).toBe(false);
+  });
+
+  it('reports a stream that opens with no data after a paused open and play as buffering', () => {
+    set('pause', false);
+    set('core-idle', true);
+    tracker.startFile();
+    set('core-idle', false);
+    set('time-pos', 3);
+    tracker.endFile('stop');
+    set('core-idle', true);
+    set('pause', true);
+    tracker.startFile();
+    set('pause', false);
+    const before = reports.length;
+    vi.advanceTimersByTime(1_750);
+    expect(reports.slice(before)).toEqual([true]);
+    tracker.fileLoaded();
+    starved(true);
+    set('core-idle', false);
+    expect(reports.at(-1)).toBe(true);
+    set('time-pos', 0.1);
+    expect(reports.at(-1)).toBe(false);
+  });
+
+  it('decides nothing on a look that comes late after a busy event loop', () => {
+    playLive();
+    const before = reports.length;
+    vi.setSystemTime(Date.now() + 5_000);
+    vi.advanceTimersByTime(250);
+    expect(reports.slice(before)).toEqual([]);
+    set('time-pos', 2);
+    vi.advanceTimersByTime(250);
+    expect(reports.slice(before)).toEqual([]);
   });
 });
 
