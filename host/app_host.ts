@@ -13,6 +13,7 @@ import { createHttpPlugin } from './plugins/http';
 import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
+import { MpvRegistry, createMpvPlugin, frameSocketUpgrade } from './plugins/mpv';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +26,8 @@ export interface HostOptions {
   secretBackend?: SecretBackend;
   /** The app asked to leave (the user declined the agreement, for one). */
   onExitRequested?: () => void;
+  /** libmpv audio output (default: KORVI_AUDIO_OUTPUT, else libmpv's choice); "null" in tests. */
+  audioOutput?: string;
   /** Extra plugins (tests, later subsystems). */
   extraPlugins?: HostPlugin[];
 }
@@ -36,6 +39,8 @@ export interface RunningHost {
   readonly token: string;
   readonly server: HostServer;
   readonly channels: ChannelRegistry;
+  /** The libmpv engines of all pages. */
+  readonly mpv: MpvRegistry;
   close(): Promise<void>;
 }
 
@@ -47,6 +52,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const channels = new ChannelRegistry();
   channels.handle('com.korvi/tv_remote', tvRemoteHandler(settings.tv));
 
+  const mpv = new MpvRegistry({ documentsDir: paths.documentsDir, audioOutput: options.audioOutput ?? (process.env.KORVI_AUDIO_OUTPUT || undefined) });
   const secretBackend = options.secretBackend ?? chooseSecretBackend(path.join(paths.dataDir, 'protected_values.json'));
   const plugins: HostPlugin[] = [
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
@@ -57,12 +63,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createSystemPlugin(() => options.onExitRequested?.()),
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
     createConfigPlugin(settings),
+    createMpvPlugin(mpv),
     ...(options.extraPlugins ?? []),
   ];
   for (const plugin of plugins) bridge.register(plugin);
 
   const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge });
   server.addRoute('/files/stream', fileStreamRoute(paths.documentsDir));
+  server.addUpgrade('/mpv/frames', frameSocketUpgrade(mpv));
   const served = await server.listen(options.port ?? 0);
   const origin = `http://${served.host}:${served.port}`;
   return {
@@ -71,6 +79,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     server,
     channels,
+    mpv,
     close: () => server.close(),
   };
 }

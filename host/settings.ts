@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { AppConfig } from '../app/platform/app_config';
+import { readJsonObjectFile } from './json_object_file';
 
 /**
  * Everything an installation may configure: the app's service addresses and
@@ -50,20 +51,9 @@ function coerce<K extends keyof Settings>(key: K, value: unknown): Settings[K] |
 }
 
 function readSettingsFile(file: string): Record<string, unknown> {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw error;
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-  } catch {
-    // fall through to the message below
-  }
-  console.warn(`[Settings] ${file} is not a JSON object; using the defaults`);
+  const read = readJsonObjectFile(file);
+  if (read.kind === 'object') return read.value;
+  if (read.kind === 'damaged') console.warn(`[Settings] ${file} is not a JSON object; using the defaults`);
   return {};
 }
 

@@ -94,9 +94,36 @@ export interface Player {
   readonly disposed: boolean;
 }
 
+/** A picture the view draws into; what `VideoController.attachSurface` answers. */
+export interface VideoSurface {
+  /** The size the picture is shown at, in device pixels; the engine renders at most that (and never above the video's size). */
+  resize(width: number, height: number): void;
+  /** One pixel (RGBA) of the last drawn frame, or null before the first; for tests and diagnostics. */
+  readPixel(x: number, y: number): Promise<[number, number, number, number] | null>;
+  stats(): Promise<VideoSurfaceStats>;
+  /** Stops drawing and lets the engine stop producing frames. */
+  detach(): void;
+}
+
+export interface VideoSurfaceStats {
+  /** Frames drawn since the surface was attached. */
+  drawn: number;
+  /** Size of the last drawn frame. */
+  width: number;
+  height: number;
+  /** When the first frame was drawn, in milliseconds since the epoch (as Date.now()). */
+  firstFrameAt: number | null;
+}
+
 /** The surface a player draws on; views show it. */
 export interface VideoController {
   readonly player: Player;
+  /**
+   * Starts drawing the player's pictures on `canvas` (the view's own). Absent
+   * where an engine has no pictures (the in-memory engine): views then show
+   * their fill colour only.
+   */
+  attachSurface?(canvas: HTMLCanvasElement): VideoSurface;
 }
 
 /** The platform capability: makes engines and their surfaces. */

@@ -1,18 +1,193 @@
-import type { CSSProperties } from 'react';
-import type { VideoController } from './mpv';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type { Player, VideoController, VideoSurface } from './mpv';
+import { platform } from './platform';
+
+/** How subtitles look; libmpv draws them into the picture with these settings. */
+export interface SubtitleViewStyle {
+  visible: boolean;
+  /** Text colour, 0xAARRGGBB. */
+  color: number;
+  fontSize: number;
+  bold: boolean;
+  letterSpacing: number;
+  /** Box behind the text, 0xAARRGGBB. */
+  backgroundColor: number;
+  /** Distance from the left and right edges and from the bottom, in pixels. */
+  paddingHorizontal: number;
+  paddingBottom: number;
+}
+
+export const DEFAULT_SUBTITLE_STYLE: SubtitleViewStyle = {
+  visible: true,
+  color: 0xffffffff,
+  fontSize: 32,
+  bold: false,
+  letterSpacing: 0,
+  backgroundColor: 0xaa000000,
+  paddingHorizontal: 16,
+  paddingBottom: 24,
+};
 
 export interface VideoViewProps {
-  controller: VideoController | null;
-  /** contain: letterboxed inside the box; cover: fills the box, cropped. */
+  controller: VideoController;
+  /** Letterboxed inside the view (contain) or filling it (cover). */
   fit?: 'contain' | 'cover';
-  /** Fill behind the picture, 0xAARRGGBB. */
+  /** Behind and around the picture, 0xAARRGGBB. */
   fill?: number;
-  className?: string;
+  /** Scaling quality of the picture in the page; low is the browser's cheapest smoothing. */
+  filterQuality?: 'none' | 'low' | 'medium' | 'high';
+  subtitleStyle?: SubtitleViewStyle;
+  /** Holds the screen wake lock while the player plays. */
+  wakelock?: boolean;
+  /** Pauses the player when the window is hidden (and does not resume it). */
+  pauseInBackground?: boolean;
+  /** Called with the surface once drawing started, and null when it stops (tests read pixels through it). */
+  onSurface?: (surface: VideoSurface | null) => void;
   style?: CSSProperties;
 }
 
-/** Shows a player's pictures in its box. (Placeholder until the engine surface is wired.) */
-export function VideoView({ fill = 0xff000000, className, style }: VideoViewProps) {
-  const background = `#${(fill & 0xffffff).toString(16).padStart(6, '0')}`;
-  return <div className={className} style={{ position: 'absolute', inset: 0, background, ...style }} data-testid="video-view" />;
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
+}
+
+function mpvColor(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
+}
+
+/** libmpv settings that draw subtitles in the given style. */
+export function subtitleProperties(style: SubtitleViewStyle): Array<[string, string]> {
+  return [
+    ['sub-visibility', style.visible ? 'yes' : 'no'],
+    ['sub-color', mpvColor(style.color)],
+    ['sub-font-size', String(style.fontSize)],
+    ['sub-bold', style.bold ? 'yes' : 'no'],
+    ['sub-spacing', String(style.letterSpacing)],
+    ['sub-back-color', mpvColor(style.backgroundColor)],
+    ['sub-border-size', '0'],
+    ['sub-shadow-offset', '0'],
+    ['sub-align-x', 'center'],
+    ['sub-align-y', 'bottom'],
+    ['sub-margin-x', String(style.paddingHorizontal)],
+    ['sub-margin-y', String(style.paddingBottom)],
+  ];
+}
+
+/**
+ * The size to ask the engine for: the picture's size on screen in device
+ * pixels (the engine never renders above the video's own size).
+ */
+export function pictureSize(box: { width: number; height: number }, video: { width: number | null; height: number | null }, fit: 'contain' | 'cover') {
+  if (!video.width || !video.height || box.width <= 0 || box.height <= 0) return { width: Math.round(box.width), height: Math.round(box.height) };
+  const scaleX = box.width / video.width;
+  const scaleY = box.height / video.height;
+  const scale = fit === 'cover' ? Math.max(scaleX, scaleY) : Math.min(scaleX, scaleY);
+  return { width: Math.round(video.width * scale), height: Math.round(video.height * scale) };
+}
+
+function useSubtitleStyle(player: Player, style: SubtitleViewStyle) {
+  const key = JSON.stringify(style);
+  useEffect(() => {
+    void (async () => {
+      for (const [name, value] of subtitleProperties(style)) {
+        if (player.disposed) return;
+        await player.setProperty(name, value).catch(() => undefined);
+      }
+    })();
+  }, [player, key]);
+}
+
+function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
+  useEffect(() => {
+    if (!enabled) return;
+    const system = platform().system;
+    let held = false;
+    const apply = (playing: boolean) => {
+      if (playing === held) return;
+      held = playing;
+      void system.setWakeLock(playing).catch(() => undefined);
+    };
+    apply(player.state.playing);
+    const subscription = player.stream.playing.listen(apply);
+    return () => {
+      subscription.cancel();
+      apply(false);
+    };
+  }, [player, enabled]);
+}
+
+function usePauseInBackground(player: Player, enabled: boolean) {
+  useEffect(() => {
+    if (!enabled) return;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden' && !player.disposed && player.state.playing) void player.pause().catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [player, enabled]);
+}
+
+/** Shows a player's pictures, sized to its box; no controls of its own. */
+export function VideoView({
+  controller,
+  fit = 'contain',
+  fill = 0xff000000,
+  filterQuality = 'low',
+  subtitleStyle = DEFAULT_SUBTITLE_STYLE,
+  wakelock = true,
+  pauseInBackground = true,
+  onSurface,
+  style,
+}: VideoViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvasHolder = useRef<HTMLDivElement>(null);
+  const onSurfaceRef = useRef(onSurface);
+  onSurfaceRef.current = onSurface;
+  const player = controller.player;
+
+  useSubtitleStyle(player, subtitleStyle);
+  useWakeLockWhilePlaying(player, wakelock);
+  usePauseInBackground(player, pauseInBackground);
+
+  useEffect(() => {
+    const holder = canvasHolder.current;
+    const element = box.current;
+    if (!holder || !element || !controller.attachSurface) return;
+    // A canvas handed to a worker cannot be taken back, so each attachment gets a fresh one.
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = `position:absolute;inset:0;width:100%;height:100%;object-fit:${fit};image-rendering:${filterQuality === 'none' ? 'pixelated' : 'auto'}`;
+    holder.appendChild(canvas);
+    const surface = controller.attachSurface(canvas);
+    let boxSize = { width: 0, height: 0 };
+    const request = () => {
+      const size = pictureSize(boxSize, { width: player.state.width, height: player.state.height }, fit);
+      surface.resize(size.width, size.height);
+    };
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const device = entry.devicePixelContentBoxSize?.[0];
+      boxSize = device
+        ? { width: device.inlineSize, height: device.blockSize }
+        : { width: entry.contentRect.width * devicePixelRatio, height: entry.contentRect.height * devicePixelRatio };
+      request();
+    });
+    observer.observe(element, { box: 'device-pixel-content-box' });
+    const widths = player.stream.width.listen(request);
+    const heights = player.stream.height.listen(request);
+    onSurfaceRef.current?.(surface);
+    return () => {
+      observer.disconnect();
+      widths.cancel();
+      heights.cancel();
+      surface.detach();
+      canvas.remove();
+      onSurfaceRef.current?.(null);
+    };
+  }, [controller, player, fit, filterQuality]);
+
+  return (
+    <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: cssColor(fill), width: '100%', height: '100%', ...style }}>
+      <div ref={canvasHolder} style={{ position: 'absolute', inset: 0 }} />
+    </div>
+  );
 }

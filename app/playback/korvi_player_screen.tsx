@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { VideoView } from '../platform/video_view';
+import { DEFAULT_SUBTITLE_STYLE, VideoView } from '../platform/video_view';
 import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import type { RouteHandle } from '../toolkit/navigator';
@@ -67,7 +67,11 @@ function PlayerBody({ state }: { state: KorviPlayerScreenState }) {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, touchAction: 'none' }} {...gestures} data-testid="player-video-area">
-        <VideoView controller={state.videoController} fit="contain" fill={Colors.black} />
+        {state.videoController ? (
+          <VideoView controller={state.videoController} fit="contain" fill={Colors.black} filterQuality="low" subtitleStyle={DEFAULT_SUBTITLE_STYLE} />
+        ) : (
+          <div style={{ position: 'absolute', inset: 0, background: css(Colors.black) }} />
+        )}
       </div>
       {state.controlsVisible && <PlayerControls state={state} />}
     </div>

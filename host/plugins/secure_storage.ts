@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
+import { readJsonObjectFile } from '../json_object_file';
 import { requireObject, requireString, type HostPlugin } from '../plugin';
 
 /** Where protected values are kept: the desktop keyring, or a private file. */
@@ -27,19 +28,9 @@ export function keyringBackend(service = SERVICE): SecretBackend {
 /** A JSON file readable by the owner only; written atomically. Used when no keyring answers. */
 export function fileBackend(file: string): SecretBackend {
   const readAll = (): Record<string, string> => {
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-      throw error;
-    }
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, string>;
-    } catch {
-      // handled below
-    }
+    const read = readJsonObjectFile(file);
+    if (read.kind === 'missing') return {};
+    if (read.kind === 'object') return read.value as Record<string, string>;
     // Keep a damaged file aside rather than letting the next write replace what it held.
     const aside = `${file}.damaged-${Date.now()}`;
     fs.renameSync(file, aside);

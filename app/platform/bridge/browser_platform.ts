@@ -9,7 +9,7 @@ import { BridgeSecureStorage } from './bridge_secure_storage';
 import { BrowserSystem } from './browser_system';
 import { BrowserWorkerRunner, streamFileFromHost } from './browser_worker';
 import { forwardRemoteKeys } from './remote_keys';
-import { UnavailableMpvEngine } from './unavailable_mpv';
+import { BridgeMpvEngine, frameSocketUrlFor } from './bridge_mpv';
 
 /** Connects to the host that served this page and assembles the browser platform. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -30,6 +30,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     system: new BrowserSystem(bridge),
     appInfo: { packageInfo: () => bridge.call('app_info', 'get') },
     worker: new BrowserWorkerRunner(origin, token),
-    mpv: new UnavailableMpvEngine(),
+    mpv: new BridgeMpvEngine(bridge, frameSocketUrlFor(origin, token)),
   };
 }

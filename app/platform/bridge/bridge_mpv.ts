@@ -1,0 +1,226 @@
+import {
+  initialPlayerState,
+  type CurrentTracks,
+  type MpvEngine,
+  type Player,
+  type PlayerConfiguration,
+  type PlayerState,
+  type PlayerStreams,
+  type Tracks,
+  type VideoController,
+  type VideoSurface,
+  type VideoSurfaceStats,
+} from '../mpv';
+import { ValueStream } from '../memory/value_stream';
+import { BridgeCallError, type BridgeClient } from './bridge_client';
+import type { SurfaceCommand, SurfaceReply } from './video_surface_protocol';
+
+/** The address of an engine's frame socket. */
+export type FrameSocketUrl = (playerId: string) => string;
+
+interface StateNotification {
+  id: string;
+  key: keyof PlayerStreams;
+  value: unknown;
+}
+
+type Streams = {
+  playing: ValueStream<boolean>;
+  completed: ValueStream<boolean>;
+  position: ValueStream<number>;
+  duration: ValueStream<number>;
+  buffering: ValueStream<boolean>;
+  tracks: ValueStream<Tracks>;
+  track: ValueStream<CurrentTracks>;
+  width: ValueStream<number | null>;
+  height: ValueStream<number | null>;
+  error: ValueStream<string>;
+};
+
+function newId(): string {
+  return `p${crypto.randomUUID().replace(/-/g, '')}`;
+}
+
+/** A libmpv engine in the host, driven over the bridge. Calls made before the engine exists wait for it. */
+export class BridgePlayer implements Player {
+  readonly id = newId();
+  readonly state: PlayerState = initialPlayerState();
+  private readonly streams: Streams = {
+    playing: new ValueStream(),
+    completed: new ValueStream(),
+    position: new ValueStream(),
+    duration: new ValueStream(),
+    buffering: new ValueStream(),
+    tracks: new ValueStream(),
+    track: new ValueStream(),
+    width: new ValueStream(),
+    height: new ValueStream(),
+    error: new ValueStream(),
+  };
+  private readonly created: Promise<void>;
+  private readonly stopListening: () => void;
+  private disposing: Promise<void> | null = null;
+
+  constructor(
+    private readonly bridge: BridgeClient,
+    configuration: PlayerConfiguration,
+  ) {
+    this.stopListening = bridge.on('mpv.state', (data) => this.receive(data as StateNotification));
+    this.created = bridge.call('mpv', 'create', { id: this.id, logLevel: configuration.logLevel ?? 'warn', bufferSize: configuration.bufferSize });
+    this.created.catch(() => undefined);
+  }
+
+  get stream(): PlayerStreams {
+    return this.streams;
+  }
+
+  get disposed(): boolean {
+    return this.disposing !== null;
+  }
+
+  private receive(notification: StateNotification): void {
+    if (notification.id !== this.id || this.disposing) return;
+    const { key, value } = notification;
+    const state = this.state as unknown as Record<string, unknown>;
+    if (key === 'position') state.positionMs = value;
+    else if (key === 'duration') state.durationMs = value;
+    else if (key !== 'error') state[key] = value;
+    (this.streams[key] as ValueStream<unknown> | undefined)?.add(value);
+  }
+
+  private async invoke(method: string, args: Record<string, unknown> = {}): Promise<void> {
+    if (this.disposing) throw new BridgeCallError('released', 'the player was released');
+    await this.created;
+    await this.bridge.call('mpv', method, { id: this.id, ...args });
+  }
+
+  setProperty(name: string, value: string) {
+    return this.invoke('setProperty', { name, value });
+  }
+  open(source: string, options?: { play?: boolean }) {
+    return this.invoke('open', { source, play: options?.play !== false });
+  }
+  play() {
+    return this.invoke('play');
+  }
+  pause() {
+    return this.invoke('pause');
+  }
+  playOrPause() {
+    return this.invoke('playOrPause');
+  }
+  stop() {
+    return this.invoke('stop');
+  }
+  seek(positionMs: number) {
+    return this.invoke('seek', { positionMs });
+  }
+  setAudioTrack(id: string) {
+    return this.invoke('setAudioTrack', { trackId: id });
+  }
+  setSubtitleTrack(id: string) {
+    return this.invoke('setSubtitleTrack', { trackId: id });
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposing) return this.disposing;
+    this.stopListening();
+    this.disposing = this.created.then(
+      () => this.bridge.call('mpv', 'dispose', { id: this.id }).then(() => undefined),
+      () => undefined,
+    );
+    return this.disposing;
+  }
+}
+
+/** Draws a player's frames on a canvas through a worker that owns the canvas and the frame socket. */
+class WorkerVideoSurface implements VideoSurface {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, (reply: SurfaceReply) => void>();
+  private nextRequest = 1;
+  private detached = false;
+
+  constructor(canvas: HTMLCanvasElement, url: string) {
+    this.worker = new Worker(new URL('./video_surface_worker.ts', import.meta.url), { type: 'module', name: 'video-surface' });
+    this.worker.onmessage = (event: MessageEvent<SurfaceReply>) => {
+      const resolve = this.waiting.get(event.data.requestId);
+      this.waiting.delete(event.data.requestId);
+      resolve?.(event.data);
+    };
+    const offscreen = canvas.transferControlToOffscreen();
+    this.post({ type: 'start', canvas: offscreen, url }, [offscreen]);
+  }
+
+  private post(command: SurfaceCommand, transfer: Transferable[] = []): void {
+    if (!this.detached) this.worker.postMessage(command, transfer);
+  }
+
+  private ask(command: (requestId: number) => SurfaceCommand): Promise<SurfaceReply | null> {
+    if (this.detached) return Promise.resolve(null);
+    const requestId = this.nextRequest++;
+    return new Promise((resolve) => {
+      this.waiting.set(requestId, resolve);
+      this.post(command(requestId));
+    });
+  }
+
+  resize(width: number, height: number): void {
+    this.post({ type: 'size', width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) });
+  }
+
+  async readPixel(x: number, y: number): Promise<[number, number, number, number] | null> {
+    const reply = await this.ask((requestId) => ({ type: 'readPixel', requestId, x: Math.floor(x), y: Math.floor(y) }));
+    return reply?.type === 'pixel' ? reply.rgba : null;
+  }
+
+  async stats(): Promise<VideoSurfaceStats> {
+    const reply = await this.ask((requestId) => ({ type: 'stats', requestId }));
+    if (reply?.type !== 'stats') return { drawn: 0, width: 0, height: 0, firstFrameAt: null };
+    return { drawn: reply.drawn, width: reply.width, height: reply.height, firstFrameAt: reply.firstFrameAt };
+  }
+
+  detach(): void {
+    if (this.detached) return;
+    this.post({ type: 'stop' });
+    this.detached = true;
+    for (const resolve of this.waiting.values()) resolve({ type: 'stats', requestId: 0, drawn: 0, width: 0, height: 0, firstFrameAt: null });
+    this.waiting.clear();
+    // The worker closes itself after its socket; terminate in case it cannot.
+    setTimeout(() => this.worker.terminate(), 1000);
+  }
+}
+
+export class BridgeVideoController implements VideoController {
+  constructor(
+    readonly player: Player,
+    private readonly frameSocketUrl: FrameSocketUrl,
+  ) {}
+
+  attachSurface(canvas: HTMLCanvasElement): VideoSurface {
+    return new WorkerVideoSurface(canvas, this.frameSocketUrl(this.player.id));
+  }
+}
+
+/** The browser's engine capability: engines live in the host, pictures arrive on a socket per engine. */
+export class BridgeMpvEngine implements MpvEngine {
+  constructor(
+    private readonly bridge: BridgeClient,
+    private readonly frameSocketUrl: FrameSocketUrl,
+  ) {}
+
+  ensureInitialized(): void {}
+
+  createPlayer(configuration: PlayerConfiguration = {}): Player {
+    return new BridgePlayer(this.bridge, configuration);
+  }
+
+  createVideoController(player: Player): VideoController {
+    return new BridgeVideoController(player, this.frameSocketUrl);
+  }
+}
+
+/** Frame sockets of the host that served this page. */
+export function frameSocketUrlFor(origin: string, token: string): FrameSocketUrl {
+  const base = origin.replace(/^http/, 'ws');
+  return (id) => `${base}/mpv/frames?token=${encodeURIComponent(token)}&id=${encodeURIComponent(id)}`;
+}

@@ -1,0 +1,256 @@
+/**
+ * Frames from libmpv to pixels in the page, against libmpv alone.
+ *
+ * For 720p25, 1080p25 and 1080p50 sources played at full size (a 1920×1080
+ * page): frames drawn in the page over frames in the source, and host plus
+ * browser CPU time per second beside `mpv --vo=null --ao=null` decoding the
+ * same file in the same run. Then time to first frame on a loopback live
+ * stream against the `mpv` command line. Chromium is started directly (no
+ * DevTools connection, which slows large WebSocket traffic); the page
+ * reports its counters to a "bench" host plugin.
+ *
+ * npm run bench -- frames [--runs N]
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startHost, type RunningHost } from '../../host/app_host';
+import { findChromium, quietChromiumFlags } from '../../host/chromium';
+import { DEFAULT_SETTINGS } from '../../host/settings';
+import { fileBackend } from '../../host/plugins/secure_storage';
+import type { HostPlugin } from '../../host/plugin';
+import { media, type MediaName } from '../../test/fakes/media/media_files';
+import { LiveStreamServer } from '../../test/fakes/media/live_stream';
+import { makeTempHostPaths } from '../../test/support/temp_dirs';
+import { buildVideoPage } from '../../test/support/video_page';
+
+interface PageReport {
+  openedAt: number;
+  stats: { drawn: number; width: number; height: number; firstFrameAt: number | null } | null;
+  positionMs: number;
+  completed: boolean;
+  playing: boolean;
+}
+
+const SOURCE_SECONDS = 20;
+const CLOCK_TICKS = 100;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** CPU seconds of every process whose command line mentions `marker` (Chromium's profile folder). */
+function cpuSecondsOf(marker: string): number {
+  let ticks = 0;
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(marker)) continue;
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return ticks / CLOCK_TICKS;
+}
+
+const hostCpuSeconds = () => {
+  const usage = process.cpuUsage();
+  return (usage.user + usage.system) / 1e6;
+};
+
+function benchPlugin(onReport: (report: PageReport) => void): HostPlugin {
+  return { name: 'bench', methods: { report: (args) => onReport(args as PageReport) } };
+}
+
+class PageRun {
+  reports: PageReport[] = [];
+  private waiters: Array<() => void> = [];
+
+  report(report: PageReport) {
+    this.reports.push(report);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  async until(test: (report: PageReport) => boolean, timeoutMs: number): Promise<PageReport> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const hit = this.reports.find(test);
+      if (hit) return hit;
+      if (Date.now() > deadline) throw new Error(`the page did not get there in ${timeoutMs} ms (last: ${JSON.stringify(this.reports.at(-1))})`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 500);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+}
+
+function launchChromium(executable: string, url: string) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-bench-chromium-'));
+  const args = ['--headless', '--disable-gpu', '--window-size=1920,1080', '--force-device-scale-factor=1', ...quietChromiumFlags(profile), url];
+  const child = spawn(executable, args, { stdio: 'ignore', detached: true });
+  return {
+    profile,
+    async close() {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function runPage(host: RunningHost, chromiumPath: string, source: string, current: { run: PageRun | null }, finished: (run: PageRun) => Promise<PageReport>) {
+  const run = new PageRun();
+  current.run = run;
+  const url = `${host.origin}/?bench=${encodeURIComponent(source)}#token=${host.token}`;
+  const browser = launchChromium(chromiumPath, url);
+  try {
+    const started = await run.until(() => true, 30_000);
+    const cpuStart = { host: hostCpuSeconds(), browser: cpuSecondsOf(browser.profile), at: Date.now() };
+    const end = await finished(run);
+    const cpu = { host: hostCpuSeconds() - cpuStart.host, browser: cpuSecondsOf(browser.profile) - cpuStart.browser, wall: (Date.now() - cpuStart.at) / 1000 };
+    return { started, end, cpu };
+  } finally {
+    await browser.close();
+    current.run = null;
+  }
+}
+
+/** `mpv --vo=null --ao=null` playing the file in real time: CPU seconds per second. */
+async function mpvDecodeOnly(file: string): Promise<number> {
+  const started = Date.now();
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn('bash', ['-c', 'mpv --no-config --vo=null --ao=null --hwdec=no --really-quiet "$1" >/dev/null 2>&1; times', 'bash', file]);
+    let text = '';
+    child.stdout.on('data', (data) => (text += data));
+    child.on('exit', () => resolve(text));
+    child.on('error', reject);
+  });
+  const wall = (Date.now() - started) / 1000;
+  const lines = output.trim().split('\n');
+  const seconds = (lines[lines.length - 1].match(/(\d+)m([\d.]+)s/g) ?? []).map((part) => {
+    const [, minutes, secs] = part.match(/(\d+)m([\d.]+)s/)!;
+    return Number(minutes) * 60 + Number(secs);
+  });
+  return (seconds[0] + seconds[1]) / wall;
+}
+
+/** Time from starting `mpv` to its first shown frame of `url`, in ms. */
+function mpvFirstFrame(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const child = spawn('mpv', ['--no-config', '--vo=null', '--ao=null', '--hwdec=no', '-v', url], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let done = false;
+    const onData = (data: Buffer) => {
+      if (!done && data.toString().includes('first video frame after restart shown')) {
+        done = true;
+        resolve(Date.now() - started);
+        child.kill('SIGKILL');
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    setTimeout(() => {
+      if (!done) {
+        child.kill('SIGKILL');
+        reject(new Error('mpv showed no frame in 20 s'));
+      }
+    }, 20_000);
+  });
+}
+
+export default async function main(args: string[]) {
+  const runsIndex = args.indexOf('--runs');
+  const runs = runsIndex >= 0 ? Math.max(1, Number(args[runsIndex + 1])) : 3;
+  const chromiumPath = findChromium('');
+  if (!chromiumPath) throw new Error('no chromium on PATH');
+
+  const sources: Array<{ key: string; name: MediaName; fps: number }> = [
+    { key: '720p25', name: 'bench720p25', fps: 25 },
+    { key: '1080p25', name: 'bench1080p25', fps: 25 },
+    { key: '1080p50', name: 'bench1080p50', fps: 50 },
+  ];
+  console.log('making the sources (cached in .cache/media)…');
+  for (const source of sources) await media(source.name);
+  const page = await buildVideoPage();
+  const paths = makeTempHostPaths('korvi-bench-');
+  const current: { run: PageRun | null } = { run: null };
+  const host = await startHost({
+    paths,
+    settings: { ...DEFAULT_SETTINGS },
+    uiRoot: page.dir,
+    audioOutput: 'null',
+    secretBackend: fileBackend(path.join(paths.root, 'secrets.json')),
+    extraPlugins: [benchPlugin((report) => current.run?.report(report))],
+  });
+
+  const drawnRatios: Record<string, number> = {};
+  const cpuRatios: number[] = [];
+  try {
+    for (const source of sources) {
+      const file = await media(source.name);
+      const target = path.join(paths.documentsDir, path.basename(file));
+      fs.copyFileSync(file, target);
+      const ratios: number[] = [];
+      const ours: number[] = [];
+      const baseline: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const result = await runPage(host, chromiumPath, target, current, (pageRun) =>
+          pageRun.until((report) => report.completed || report.positionMs >= SOURCE_SECONDS * 1000 - 100, (SOURCE_SECONDS + 30) * 1000),
+        );
+        const expected = source.fps * SOURCE_SECONDS;
+        const drawn = result.end.stats?.drawn ?? 0;
+        ratios.push(drawn / expected);
+        const perSecond = (result.cpu.host + result.cpu.browser) / result.cpu.wall;
+        ours.push(perSecond);
+        const decodeOnly = await mpvDecodeOnly(target);
+        baseline.push(decodeOnly);
+        console.log(
+          `${source.key} run ${run + 1}: drawn ${drawn}/${expected} (${(drawn / expected).toFixed(3)}) at ${result.end.stats?.width}×${result.end.stats?.height}; ` +
+            `host ${(result.cpu.host / result.cpu.wall).toFixed(2)} + browser ${(result.cpu.browser / result.cpu.wall).toFixed(2)} cores; mpv decode-only ${decodeOnly.toFixed(2)} cores`,
+        );
+      }
+      drawnRatios[source.key] = median(ratios);
+      const ratio = median(ours) / median(baseline);
+      cpuRatios.push(ratio);
+      console.log(`${source.key}: median drawn ${median(ratios).toFixed(3)}, CPU ${median(ours).toFixed(2)} vs ${median(baseline).toFixed(2)} cores (×${ratio.toFixed(2)})`);
+    }
+
+    const live = new LiveStreamServer({ size: '1280x720', rate: 25 });
+    await live.start();
+    const ourFirst: number[] = [];
+    const theirFirst: number[] = [];
+    try {
+      for (let run = 0; run < runs; run++) {
+        const result = await runPage(host, chromiumPath, live.url, current, (pageRun) => pageRun.until((report) => report.stats?.firstFrameAt != null, 30_000));
+        ourFirst.push(result.end.stats!.firstFrameAt! - result.end.openedAt);
+        theirFirst.push(await mpvFirstFrame(live.url));
+        console.log(`live first frame run ${run + 1}: page ${ourFirst.at(-1)} ms, mpv ${theirFirst.at(-1)} ms`);
+      }
+    } finally {
+      await live.stop();
+    }
+    const firstFrameRatio = median(ourFirst) / median(theirFirst);
+    console.log(`first frame: median page ${median(ourFirst)} ms vs mpv ${median(theirFirst)} ms`);
+    const worstCpu = Math.max(...cpuRatios);
+    console.log(
+      `RESULT frames drawn_720p25=${drawnRatios['720p25'].toFixed(3)} drawn_1080p25=${drawnRatios['1080p25'].toFixed(3)} drawn_1080p50=${drawnRatios['1080p50'].toFixed(3)} cpu_ratio=${worstCpu.toFixed(2)} first_frame_ratio=${firstFrameRatio.toFixed(2)}`,
+    );
+  } finally {
+    await host.close();
+    paths.cleanup();
+    page.cleanup();
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * A page that mounts the real video view on the real browser engine, driven
+ * from tests through `window.korviVideo`. With `?bench=<source>` it plays one
+ * source at 1920×1080 CSS pixels and reports its counters to the host's "bench" plugin.
+ */
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BridgeClient } from '../../../app/platform/bridge/bridge_client';
+import { BridgeMpvEngine, frameSocketUrlFor } from '../../../app/platform/bridge/bridge_mpv';
+import type { Player, VideoController, VideoSurface } from '../../../app/platform/mpv';
+import { installPlatform, type Platform } from '../../../app/platform/platform';
+import { VideoView } from '../../../app/platform/video_view';
+
+const token = BridgeClient.tokenFromLocation(location.hash) ?? '';
+const bridge = new BridgeClient({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
+const engine = new BridgeMpvEngine(bridge, frameSocketUrlFor(location.origin, token));
+installPlatform({ system: { setWakeLock: async () => {} } } as unknown as Platform);
+
+interface Slot {
+  player: Player;
+  controller: VideoController;
+  surface: VideoSurface | null;
+  size: 'full' | 'hd' | 'box' | 'mini';
+}
+
+const slots: Slot[] = [];
+const listeners = new Set<() => void>();
+let version = 0;
+const changed = () => {
+  version++;
+  for (const listener of listeners) listener();
+};
+
+function Page() {
+  useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => version,
+  );
+  return (
+    <>
+      {slots.map((slot, index) => (
+        <div key={slot.player.id} className={slot.size} data-slot={index}>
+          <VideoView controller={slot.controller} onSurface={(surface) => (slot.surface = surface)} />
+        </div>
+      ))}
+    </>
+  );
+}
+
+const api = {
+  create(size: Slot['size'] = 'box'): number {
+    const player = engine.createPlayer({ logLevel: 'warn' });
+    slots.push({ player, controller: engine.createVideoController(player), surface: null, size });
+    changed();
+    return slots.length - 1;
+  },
+  open: (index: number, source: string) => slots[index].player.open(source),
+  pause: (index: number) => slots[index].player.pause(),
+  play: (index: number) => slots[index].player.play(),
+  seek: (index: number, positionMs: number) => slots[index].player.seek(positionMs),
+  state: (index: number) => ({ ...slots[index].player.state }),
+  pixel: (index: number, x: number, y: number) => slots[index].surface?.readPixel(x, y) ?? null,
+  stats: (index: number) => slots[index].surface?.stats() ?? null,
+  async dispose(index: number) {
+    const [slot] = slots.splice(index, 1);
+    changed();
+    await slot.player.dispose();
+  },
+};
+(window as unknown as { korviVideo: typeof api }).korviVideo = api;
+
+createRoot(document.getElementById('root')!).render(<Page />);
+
+const benchSource = new URLSearchParams(location.search).get('bench');
+if (benchSource) {
+  const index = api.create('hd');
+  const openedAt = Date.now();
+  void api.open(index, benchSource);
+  setInterval(async () => {
+    const stats = await api.stats(index);
+    const state = api.state(index);
+    await bridge.call('bench', 'report', { openedAt, stats, positionMs: state.positionMs, completed: state.completed, playing: state.playing });
+  }, 250);
+}
