@@ -68,7 +68,18 @@ async function expectPlayer(page: Page, source: string): Promise<void> {
   await page.getByTestId('korvi-player-screen').waitFor();
   await expect.poll(() => consoleLines.some((line) => line.includes('Initializing player.') && line.endsWith(`source=${services.baseUrl}${source}`))).toBe(true);
   if (!engineAvailable()) return;
-  await expect.poll(() => page.getByTestId('korvi-player-screen').locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width > 0), { timeout: 20_000 }).toBe(true);
+  // The clip is a moving test pattern: two looks at the surface a moment apart differ.
+  const surface = page.getByTestId('player-video-area');
+  await expect
+    .poll(
+      async () => {
+        const first = await surface.screenshot();
+        await page.waitForTimeout(600);
+        return !first.equals(await surface.screenshot());
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 function engineAvailable(): boolean {
@@ -77,8 +88,10 @@ function engineAvailable(): boolean {
 
 /** Back from the player: with an engine the mini player takes the playback, and its close button ends it. */
 async function leavePlayer(page: Page): Promise<void> {
-  await page.getByTestId('player-video-area').click();
-  await page.getByTestId('korvi-player-screen').getByRole('button', { name: 'Minimize' }).click();
+  // The controls show after the set-up and hide after 3 s; a tap on the picture shows them again.
+  const minimize = page.getByTestId('korvi-player-screen').getByRole('button', { name: 'Minimize' });
+  if (!(await minimize.isVisible())) await page.getByTestId('player-video-area').click();
+  await minimize.click();
   await page.getByTestId('korvi-player-screen').waitFor({ state: 'detached' });
   if (!engineAvailable()) return;
   const card = page.getByTestId('mini-player-card');
