@@ -95,6 +95,11 @@ export function MessageBarHost({ controller = messageBars }: { controller?: Mess
           {bar.action.label}
         </button>
       )}
+      {bar.action && (
+        <button type="button" className="korvi-message-bar-close" aria-label="Dismiss" onClick={() => controller.hideCurrent()}>
+          ×
+        </button>
+      )}
     </div>
   );
 }

@@ -82,7 +82,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
       else {
         animation.current = null;
         element.scrollLeft = target;
-        element.style.scrollSnapType = '';
+        element.style.scrollSnapType = 'x mandatory';
       }
     };
     animation.current = requestAnimationFrame(step);
