@@ -251,6 +251,8 @@ export class KorviPlayerScreenState extends ScreenState {
         this._loading = false;
         this._controlsVisible = false;
       });
+      // Say why nothing plays (a refused or unreachable source, say) instead of leaving a black screen.
+      if (this.mounted) showMessageBar({ content: `Playback error: ${this._messageOf(error)}`, backgroundColor: Colors.red });
     }
   }
 
@@ -659,6 +661,10 @@ export class KorviPlayerScreenState extends ScreenState {
   }
 
   /** An error's text, with the source address in its redacted form (engine failures may quote it). */
+  private _messageOf(error: unknown): string {
+    return redactSourceIn(error instanceof Error ? error.message : String(error), this.widget.source);
+  }
+
   private _describe(error: unknown): string {
     return redactSourceIn(String(error), this.widget.source);
   }

@@ -5,6 +5,7 @@ import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
 import { KorviPlayerScreenState, PlayerBackHandler } from '../../../app/playback/korvi_player_screen_state';
 import { MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { NavigatorState } from '../../../app/toolkit/navigator';
+import { messageBars } from '../../../app/toolkit/message_bar';
 import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, openScreen, openSettledScreen, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
@@ -58,6 +59,7 @@ describe('set-up', () => {
     expect(opened.state.controlsVisible).toBe(false);
     expect(world.logs.some((line) => line.includes('] Initialization error: Error: open failed\n'))).toBe(true);
     expect(opened.player.callsOf('play')).toHaveLength(0);
+    expect(messageBars.history.at(-1)).toMatchObject({ content: 'Playback error: open failed' });
   });
 
   it('hides the controls 3 s after set-up', async () => {
