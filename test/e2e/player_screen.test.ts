@@ -1,0 +1,166 @@
+/**
+ * Playback through the app's own player screen in the real window, on the
+ * real engine: a red clip paints red, a test pattern moves and stops when
+ * paused, a second playback runs beside the mini player on its own engine,
+ * and refused sources never play and say why.
+ */
+import fs from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
+import { media } from '../fakes/media/media_files';
+import { AppInstallation } from './support/app_session';
+
+const CODE = 'PLAYER7';
+
+function playlist(base: string): string {
+  return [
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="Clips",Red Clip',
+    `${base}/clips/red.mp4`,
+    '#EXTINF:-1 group-title="Clips",Pattern Clip',
+    `${base}/clips/pattern.mkv`,
+    '#EXTINF:-1 group-title="Clips",Local Secret',
+    'file:///etc/passwd',
+    '#EXTINF:-1 group-title="Clips",Generated Source',
+    'av://lavfi:testsrc',
+    '',
+  ].join('\n');
+}
+
+let services: FakeWebServices;
+let installation: AppInstallation;
+let page: Page;
+
+/** The colour at the middle of an element, read from a screenshot of it. */
+async function centreColour(target: Locator): Promise<[number, number, number]> {
+  const png = (await target.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(Math.floor(image.width / 2), Math.floor(image.height / 2), 1, 1).data;
+    return [r, g, b] as [number, number, number];
+  }, png);
+}
+
+async function picturesMove(target: Locator, waitMs = 600): Promise<boolean> {
+  const first = await target.screenshot();
+  await page.waitForTimeout(waitMs);
+  return !first.equals(await target.screenshot());
+}
+
+async function play(title: string): Promise<Locator> {
+  await page.getByTestId('channel-row').filter({ hasText: title }).click();
+  const screen = page.getByTestId('korvi-player-screen').last();
+  await screen.waitFor();
+  return screen;
+}
+
+async function showControls(screen: Locator): Promise<void> {
+  const position = screen.getByTestId('player-position');
+  if (!(await position.isVisible())) await screen.getByTestId('player-video-area').click({ position: { x: 20, y: 20 } });
+  await position.waitFor();
+}
+
+beforeAll(async () => {
+  const [red, pattern] = await Promise.all([media('redMp4'), media('patternMkv')]);
+  services = await startFakeWebServices();
+  const files: Record<string, string> = { '/clips/red.mp4': red, '/clips/pattern.mkv': pattern };
+  services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(services.baseUrl) }));
+  services.addRoute('GET', /^\/clips\//, (request) => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(files[request.path]) }));
+  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_AUDIO_OUTPUT: 'null' });
+  page = await installation.open({ width: 1024, height: 720 });
+  await page.getByTestId('legal-agreement').waitFor();
+  await page.getByTestId('legal-agreement-text').evaluate((pane) => {
+    pane.scrollTop = pane.scrollHeight;
+    pane.dispatchEvent(new Event('scroll'));
+  });
+  await page.getByRole('button', { name: 'Accept & Continue' }).click();
+  await page.getByTestId('add-playlist-button').click();
+  await page.getByTestId('playlist-url-field').fill(CODE);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByTestId('playlist-name-field').fill('Clips');
+  await page.getByRole('button', { name: 'Save & Open' }).click();
+  await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
+  await page.getByTestId('channel-list').waitFor();
+});
+
+afterAll(async () => {
+  await installation?.dispose();
+  await services?.close();
+});
+
+describe('the player screen on the real engine', () => {
+  it('paints a red clip red', async () => {
+    const screen = await play('Red Clip');
+    const video = screen.getByTestId('player-video-area');
+    await expect.poll(async () => { const [r, g, b] = await centreColour(video); return r > 200 && g < 60 && b < 60; }, { timeout: 20_000 }).toBe(true);
+    await screen.getByRole('button', { name: 'Minimize' }).click().catch(async () => {
+      await showControls(screen);
+      await screen.getByRole('button', { name: 'Minimize' }).click();
+    });
+    const card = page.getByTestId('mini-player-card');
+    await card.waitFor();
+    await card.getByRole('button', { name: 'Close' }).click();
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('moves a test pattern, holds it while paused and moves it again on resume', async () => {
+    const screen = await play('Pattern Clip');
+    const video = screen.getByTestId('player-video-area');
+    await expect.poll(() => picturesMove(video), { timeout: 20_000 }).toBe(true);
+    await showControls(screen);
+    await screen.getByRole('button', { name: 'Pause' }).click();
+    await screen.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await picturesMove(video, 800)).toBe(false);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => picturesMove(video), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('runs a second playback on its own engine while the mini player keeps the first', async () => {
+    const first = page.getByTestId('korvi-player-screen').last();
+    await showControls(first);
+    await first.getByRole('button', { name: 'Minimize' }).click();
+    const card = page.getByTestId('mini-player-card');
+    await card.waitFor();
+
+    const second = await play('Red Clip');
+    const video = second.getByTestId('player-video-area');
+    await expect.poll(async () => { const [r, g, b] = await centreColour(video); return r > 200 && g < 60 && b < 60; }, { timeout: 20_000 }).toBe(true);
+    // The card still shows the pattern, moving on the first engine.
+    await expect(card.isVisible()).resolves.toBe(true);
+    await expect.poll(() => picturesMove(card.locator('canvas').first()), { timeout: 10_000 }).toBe(true);
+
+    await showControls(second);
+    await second.getByRole('button', { name: 'Minimize' }).click();
+    await second.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'Close' }).click();
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    { title: 'Local Secret', reason: 'the source scheme "file" cannot be played' },
+    { title: 'Generated Source', reason: 'the source is not a valid address' },
+  ])('refuses $title with a clear message and plays nothing', async ({ title, reason }) => {
+    const screen = await play(title);
+    const bar = page.locator('.korvi-message-bar', { hasText: `Playback error: ${reason}` });
+    await bar.waitFor();
+    const video = screen.getByTestId('player-video-area');
+    const [r, g, b] = await centreColour(video);
+    expect(r + g + b).toBeLessThan(30);
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached' });
+    const card = page.getByTestId('mini-player-card');
+    if (await card.isVisible()) {
+      await card.getByRole('button', { name: 'Close' }).click();
+      await card.waitFor({ state: 'detached' });
+    }
+  });
+});
