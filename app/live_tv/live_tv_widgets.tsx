@@ -103,7 +103,10 @@ export function IconButton({ icon, tooltip, onPressed, color, size = 40, iconSiz
         event.stopPropagation();
         onPressed();
       }}
-      onKeyDown={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        // Keep activation to this button; arrows and the menu key still reach the remote handling.
+        if (event.key === 'Enter' || event.key === ' ') event.stopPropagation();
+      }}
       style={{ width: size, height: size, background: background === undefined ? undefined : css(background) }}
     >
       <Icon name={icon} size={iconSize} color={color} outlined={outlined} />
