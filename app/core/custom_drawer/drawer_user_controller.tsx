@@ -82,7 +82,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
       else {
         animation.current = null;
         element.scrollLeft = target;
-        element.style.scrollSnapType = 'x mandatory';
+        element.style.scrollSnapType = '';
       }
     };
     animation.current = requestAnimationFrame(step);
