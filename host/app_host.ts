@@ -13,7 +13,7 @@ import { createHttpPlugin } from './plugins/http';
 import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
-import { MpvRegistry, createMpvPlugin, frameSocketUpgrade } from './plugins/mpv';
+import { MpvRegistry, createMpvPlugin, frameSocketUpgrade, frameStreamRoute } from './plugins/mpv';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -71,6 +71,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge });
   server.addRoute('/files/stream', fileStreamRoute(paths.documentsDir));
   server.addUpgrade('/mpv/frames', frameSocketUpgrade(mpv));
+  server.addRoute('/mpv/frames', frameStreamRoute(mpv));
   const served = await server.listen(options.port ?? 0);
   const origin = `http://${served.host}:${served.port}`;
   return {

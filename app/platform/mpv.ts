@@ -101,7 +101,7 @@ export interface VideoSurface {
   /** One pixel (RGBA) of the last drawn frame, or null before the first; for tests and diagnostics. */
   readPixel(x: number, y: number): Promise<[number, number, number, number] | null>;
   stats(): Promise<VideoSurfaceStats>;
-  /** Stops drawing and lets the engine stop producing frames. */
+  /** Stops drawing, removes the surface's element and lets the engine stop producing frames. */
   detach(): void;
 }
 
@@ -119,11 +119,12 @@ export interface VideoSurfaceStats {
 export interface VideoController {
   readonly player: Player;
   /**
-   * Starts drawing the player's pictures on `canvas` (the view's own). Absent
-   * where an engine has no pictures (the in-memory engine): views then show
-   * their fill colour only.
+   * Starts showing the player's pictures in an element of the surface's own
+   * (a video element or a canvas), appended to `holder` and styled with
+   * `elementStyle`. Absent where an engine has no pictures (the in-memory
+   * engine): views then show their fill colour only.
    */
-  attachSurface?(canvas: HTMLCanvasElement): VideoSurface;
+  attachSurface?(holder: HTMLElement, elementStyle: string): VideoSurface;
 }
 
 /** The platform capability: makes engines and their surfaces. */

@@ -140,7 +140,7 @@ export function VideoView({
   style,
 }: VideoViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const canvasHolder = useRef<HTMLDivElement>(null);
+  const surfaceHolder = useRef<HTMLDivElement>(null);
   const onSurfaceRef = useRef(onSurface);
   onSurfaceRef.current = onSurface;
   const player = controller.player;
@@ -150,14 +150,13 @@ export function VideoView({
   usePauseInBackground(player, pauseInBackground);
 
   useEffect(() => {
-    const holder = canvasHolder.current;
+    const holder = surfaceHolder.current;
     const element = box.current;
     if (!holder || !element || !controller.attachSurface) return;
-    // A canvas handed to a worker cannot be taken back, so each attachment gets a fresh one.
-    const canvas = document.createElement('canvas');
-    canvas.style.cssText = `position:absolute;inset:0;width:100%;height:100%;object-fit:${fit};image-rendering:${filterQuality === 'none' ? 'pixelated' : 'auto'}`;
-    holder.appendChild(canvas);
-    const surface = controller.attachSurface(canvas);
+    const surface = controller.attachSurface(
+      holder,
+      `position:absolute;inset:0;width:100%;height:100%;object-fit:${fit};image-rendering:${filterQuality === 'none' ? 'pixelated' : 'auto'}`,
+    );
     let boxSize = { width: 0, height: 0 };
     const request = () => {
       const size = pictureSize(boxSize, { width: player.state.width, height: player.state.height }, fit);
@@ -180,14 +179,13 @@ export function VideoView({
       widths.cancel();
       heights.cancel();
       surface.detach();
-      canvas.remove();
       onSurfaceRef.current?.(null);
     };
   }, [controller, player, fit, filterQuality]);
 
   return (
     <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: cssColor(fill), width: '100%', height: '100%', ...style }}>
-      <div ref={canvasHolder} style={{ position: 'absolute', inset: 0 }} />
+      <div ref={surfaceHolder} style={{ position: 'absolute', inset: 0 }} />
     </div>
   );
 }

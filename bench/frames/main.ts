@@ -42,20 +42,53 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** CPU seconds of every process whose command line mentions `marker` (Chromium's profile folder). */
-function cpuSecondsOf(marker: string): number {
-  let ticks = 0;
+/** CPU seconds by Chromium process kind ("renderer", "gpu-process", "network", …) of the processes whose command line mentions `marker`. */
+function cpuSecondsOf(marker: string): Record<string, number> {
+  const byKind: Record<string, number> = {};
   for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
-      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(marker)) continue;
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!commandLine.includes(marker)) continue;
+      const kind = commandLine.match(/--utility-sub-type=[\w.]*?(\w+)\0/)?.[1] ?? commandLine.match(/--type=([\w-]+)/)?.[1] ?? 'browser';
+      byKind[kind] = (byKind[kind] ?? 0) + processTicks(`/proc/${pid}/stat`) / CLOCK_TICKS;
     } catch {
       // the process ended meanwhile
     }
   }
-  return ticks / CLOCK_TICKS;
+  return byKind;
+}
+
+function processTicks(statFile: string): number {
+  const stat = fs.readFileSync(statFile, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+/** CPU seconds of this process by thread name (libmpv's threads, the render thread, node). */
+function hostThreadSeconds(): Record<string, number> {
+  const byName: Record<string, number> = {};
+  for (const tid of fs.readdirSync('/proc/self/task')) {
+    try {
+      const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+/g, '');
+      byName[name] = (byName[name] ?? 0) + processTicks(`/proc/self/task/${tid}/stat`) / CLOCK_TICKS;
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return byName;
+}
+
+const sum = (values: Record<string, number>) => Object.values(values).reduce((total, value) => total + value, 0);
+
+/** `after - before` per key, in cores over `wall` seconds, largest first, as "name 0.12". */
+function breakdown(before: Record<string, number>, after: Record<string, number>, wall: number): string {
+  return Object.entries(after)
+    .map(([key, value]) => [key, (value - (before[key] ?? 0)) / wall] as const)
+    .filter(([, cores]) => cores >= 0.01)
+    .sort((a, b) => b[1] - a[1])
+    .map(([key, cores]) => `${key} ${cores.toFixed(2)}`)
+    .join(', ');
 }
 
 const hostCpuSeconds = () => {
@@ -118,9 +151,16 @@ async function runPage(host: RunningHost, chromiumPath: string, source: string, 
   const browser = launchChromium(chromiumPath, url);
   try {
     const started = await run.until(() => true, 30_000);
-    const cpuStart = { host: hostCpuSeconds(), browser: cpuSecondsOf(browser.profile), at: Date.now() };
+    const cpuStart = { host: hostCpuSeconds(), threads: hostThreadSeconds(), browser: cpuSecondsOf(browser.profile), at: Date.now() };
     const end = await finished(run);
-    const cpu = { host: hostCpuSeconds() - cpuStart.host, browser: cpuSecondsOf(browser.profile) - cpuStart.browser, wall: (Date.now() - cpuStart.at) / 1000 };
+    const browserEnd = cpuSecondsOf(browser.profile);
+    const wall = (Date.now() - cpuStart.at) / 1000;
+    const cpu = {
+      host: hostCpuSeconds() - cpuStart.host,
+      browser: sum(browserEnd) - sum(cpuStart.browser),
+      wall,
+      detail: `host: ${breakdown(cpuStart.threads, hostThreadSeconds(), wall)}; browser: ${breakdown(cpuStart.browser, browserEnd, wall)}`,
+    };
     return { started, end, cpu };
   } finally {
     await browser.close();
@@ -174,14 +214,19 @@ function mpvFirstFrame(url: string): Promise<number> {
 export default async function main(args: string[]) {
   const runsIndex = args.indexOf('--runs');
   const runs = runsIndex >= 0 ? Math.max(1, Number(args[runsIndex + 1])) : 3;
+  // `--sources 1080p50,live` measures only those (for quicker iterations; RESULT then names only what ran).
+  const sourcesIndex = args.indexOf('--sources');
+  const only = sourcesIndex >= 0 ? new Set(args[sourcesIndex + 1].split(',')) : null;
+  const wanted = (key: string) => !only || only.has(key);
   const chromiumPath = findChromium('');
   if (!chromiumPath) throw new Error('no chromium on PATH');
 
-  const sources: Array<{ key: string; name: MediaName; fps: number }> = [
+  const allSources: Array<{ key: string; name: MediaName; fps: number }> = [
     { key: '720p25', name: 'bench720p25', fps: 25 },
     { key: '1080p25', name: 'bench1080p25', fps: 25 },
     { key: '1080p50', name: 'bench1080p50', fps: 50 },
   ];
+  const sources = allSources.filter((source) => wanted(source.key));
   console.log('making the sources (cached in .cache/media)…');
   for (const source of sources) await media(source.name);
   const page = await buildVideoPage();
@@ -221,6 +266,7 @@ export default async function main(args: string[]) {
           `${source.key} run ${run + 1}: drawn ${drawn}/${expected} (${(drawn / expected).toFixed(3)}) at ${result.end.stats?.width}×${result.end.stats?.height}; ` +
             `host ${(result.cpu.host / result.cpu.wall).toFixed(2)} + browser ${(result.cpu.browser / result.cpu.wall).toFixed(2)} cores; mpv decode-only ${decodeOnly.toFixed(2)} cores`,
         );
+        console.log(`  ${result.cpu.detail}`);
       }
       drawnRatios[source.key] = median(ratios);
       const ratio = median(ours) / median(baseline);
@@ -228,26 +274,31 @@ export default async function main(args: string[]) {
       console.log(`${source.key}: median drawn ${median(ratios).toFixed(3)}, CPU ${median(ours).toFixed(2)} vs ${median(baseline).toFixed(2)} cores (×${ratio.toFixed(2)})`);
     }
 
-    const live = new LiveStreamServer({ size: '1280x720', rate: 25 });
-    await live.start();
-    const ourFirst: number[] = [];
-    const theirFirst: number[] = [];
-    try {
-      for (let run = 0; run < runs; run++) {
-        const result = await runPage(host, chromiumPath, live.url, current, (pageRun) => pageRun.until((report) => report.stats?.firstFrameAt != null, 30_000));
-        ourFirst.push(result.end.stats!.firstFrameAt! - result.end.openedAt);
-        theirFirst.push(await mpvFirstFrame(live.url));
-        console.log(`live first frame run ${run + 1}: page ${ourFirst.at(-1)} ms, mpv ${theirFirst.at(-1)} ms`);
+    let firstFrameRatio: number | null = null;
+    if (wanted('live')) {
+      const live = new LiveStreamServer({ size: '1280x720', rate: 25 });
+      await live.start();
+      const ourFirst: number[] = [];
+      const theirFirst: number[] = [];
+      try {
+        for (let run = 0; run < runs; run++) {
+          const result = await runPage(host, chromiumPath, live.url, current, (pageRun) => pageRun.until((report) => report.stats?.firstFrameAt != null, 30_000));
+          ourFirst.push(result.end.stats!.firstFrameAt! - result.end.openedAt);
+          theirFirst.push(await mpvFirstFrame(live.url));
+          console.log(`live first frame run ${run + 1}: page ${ourFirst.at(-1)} ms, mpv ${theirFirst.at(-1)} ms`);
+        }
+      } finally {
+        await live.stop();
       }
-    } finally {
-      await live.stop();
+      firstFrameRatio = median(ourFirst) / median(theirFirst);
+      console.log(`first frame: median page ${median(ourFirst)} ms vs mpv ${median(theirFirst)} ms`);
     }
-    const firstFrameRatio = median(ourFirst) / median(theirFirst);
-    console.log(`first frame: median page ${median(ourFirst)} ms vs mpv ${median(theirFirst)} ms`);
-    const worstCpu = Math.max(...cpuRatios);
-    console.log(
-      `RESULT frames drawn_720p25=${drawnRatios['720p25'].toFixed(3)} drawn_1080p25=${drawnRatios['1080p25'].toFixed(3)} drawn_1080p50=${drawnRatios['1080p50'].toFixed(3)} cpu_ratio=${worstCpu.toFixed(2)} first_frame_ratio=${firstFrameRatio.toFixed(2)}`,
-    );
+    const fields = [
+      ...sources.map((source) => `drawn_${source.key}=${drawnRatios[source.key].toFixed(3)}`),
+      ...(cpuRatios.length ? [`cpu_ratio=${Math.max(...cpuRatios).toFixed(2)}`] : []),
+      ...(firstFrameRatio !== null ? [`first_frame_ratio=${firstFrameRatio.toFixed(2)}`] : []),
+    ];
+    console.log(`RESULT frames ${fields.join(' ')}`);
   } finally {
     await host.close();
     paths.cleanup();

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { MpvSession } from './mpv_session';
 
@@ -12,14 +13,18 @@ export interface FrameSinkStats {
 }
 
 /**
- * Moves one engine's frames to the page that shows it, over a WebSocket of
- * its own: the newest frame only (libmpv's render thread replaces a frame
- * nobody took), at most two unacknowledged. The page says which size it
- * wants (`{"type":"size","width":…,"height":…}` in device pixels) and
- * acknowledges each drawn frame (`{"type":"ack"}`).
+ * Moves one engine's frames to the page that shows it: the newest frame only
+ * (libmpv's render thread replaces a frame nobody took), at most two
+ * unacknowledged. The page opens a WebSocket of the engine's own, says on it
+ * which size it wants (`{"type":"size","width":…,"height":…}` in device
+ * pixels) and acknowledges each shown frame (`{"type":"ack"}`). Frames travel
+ * on the engine's frame stream (a streamed HTTP response, which Chromium
+ * takes in at about half the CPU of WebSocket messages) while the page holds
+ * one open, and as binary messages on the socket otherwise.
  */
 export class FrameSink {
   private socket: WebSocket | null = null;
+  private stream: ServerResponse | null = null;
   private inFlight = 0;
   readonly stats: FrameSinkStats = { sent: 0, acknowledged: 0 };
 
@@ -27,7 +32,7 @@ export class FrameSink {
     session.onFrame = () => this.pump();
   }
 
-  /** Shows the engine on `socket`; a surface that was attached before is closed. */
+  /** Takes `socket` as the engine's control socket; a surface that was attached before is closed. */
   attach(socket: WebSocket): void {
     const previous = this.socket;
     this.socket = socket;
@@ -43,6 +48,21 @@ export class FrameSink {
       this.session.setFrameSize(0, 0);
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Sends the frames on `response` from now on; a stream opened before is ended. */
+  attachStream(response: ServerResponse): void {
+    const previous = this.stream;
+    this.stream = response;
+    this.inFlight = 0;
+    previous?.end();
+    response.on('close', () => {
+      if (this.stream !== response) return;
+      this.stream = null;
+      this.inFlight = 0;
+      this.pump();
+    });
+    this.pump();
   }
 
   private receive(text: string): void {
@@ -62,19 +82,29 @@ export class FrameSink {
     }
   }
 
-  private pump(): void {
+  /** Where frames go now, or null while nobody can take one. */
+  private carrier(): ((frame: Buffer) => void) | null {
     const socket = this.socket;
-    while (socket && socket.readyState === socket.OPEN && this.inFlight < MAX_IN_FLIGHT) {
+    if (!socket || socket.readyState !== socket.OPEN) return null;
+    const stream = this.stream;
+    if (stream) return stream.writable && !stream.destroyed ? (frame) => stream.write(frame) : null;
+    return (frame) => socket.send(frame, { binary: true });
+  }
+
+  private pump(): void {
+    for (let send = this.carrier(); send && this.inFlight < MAX_IN_FLIGHT; send = this.carrier()) {
       const frame = this.session.takeFrame();
       if (!frame) return;
       this.inFlight++;
       this.stats.sent++;
-      socket.send(frame, { binary: true });
+      send(frame);
     }
   }
 
   close(): void {
     this.socket?.close(1001, 'the player was released');
     this.socket = null;
+    this.stream?.end();
+    this.stream = null;
   }
 }

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
@@ -113,6 +113,14 @@ export class MpvRegistry {
     return true;
   }
 
+  /** The frame stream of one engine: `GET /mpv/frames?token=…&id=…`. */
+  attachFrameStream(response: ServerResponse, id: string): boolean {
+    const playback = this.playbacks.get(id);
+    if (!playback || playback.session.disposed) return false;
+    playback.frames.attachStream(response);
+    return true;
+  }
+
   async release(id: string): Promise<void> {
     const playback = this.playbacks.get(id);
     if (!playback) return;
@@ -187,5 +195,24 @@ export function frameSocketUpgrade(registry: MpvRegistry) {
     server.handleUpgrade(request, socket, head, (ws) => {
       if (!registry.attachFrames(ws, id)) ws.close(4404, 'no such player');
     });
+  };
+}
+
+/** `GET /mpv/frames`: the engine's frames as one streamed response; the server has checked the token, Origin and Host already. */
+export function frameStreamRoute(registry: MpvRegistry) {
+  return (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    if (request.method !== 'GET') {
+      response.writeHead(405, { allow: 'GET' }).end();
+      return;
+    }
+    const id = url.searchParams.get('id') ?? '';
+    if (!registry.get(id)) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('no such player');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    response.flushHeaders();
+    response.socket?.setNoDelay(true);
+    if (!registry.attachFrameStream(response, id)) response.end();
   };
 }

@@ -80,12 +80,14 @@ describe('bridge security', () => {
     await expect(testHost.client.call('spy', 'touch')).resolves.toBeGreaterThan(0);
   });
 
-  it('refuses the streamed file read without the token', async () => {
+  it.each([
+    { name: 'streamed file read', address: '/files/stream?path=a.txt', answer: { status: 200, text: 'hello' } },
+    { name: 'frame stream of an engine that does not exist', address: '/mpv/frames?id=nobody', answer: { status: 404, text: 'no such player' } },
+  ])('refuses the $name without the token', async ({ address, answer }) => {
     fs.writeFileSync(path.join(testHost.paths.documentsDir, 'a.txt'), 'hello');
-    const base = `${origin()}/files/stream?path=a.txt`;
-    const without = await fetch(base);
+    const without = await fetch(`${origin()}${address}`);
     expect(without.status).toBe(403);
-    const withToken = await fetch(base, { headers: { 'x-korvi-token': testHost.host.token } });
-    expect(await withToken.text()).toBe('hello');
+    const withToken = await fetch(`${origin()}${address}`, { headers: { 'x-korvi-token': testHost.host.token } });
+    expect({ status: withToken.status, text: await withToken.text() }).toEqual(answer);
   });
 });

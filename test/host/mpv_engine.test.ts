@@ -23,10 +23,11 @@ async function openPlayer(name: Parameters<typeof mediaInDocuments>[0], args: Re
 }
 
 describe('frames', () => {
-  it('renders the red clip into red frames at the asked size', async () => {
+  it.each(['socket', 'stream'] as const)('renders the red clip into red frames at the asked size, sent on the %s', async (carrier) => {
     const player = await openPlayer('redMp4');
-    const reader = new FrameReader(testHost.host, player.id, { width: 160, height: 120 });
+    const reader = new FrameReader(testHost.host, player.id, { width: 160, height: 120 }, true, carrier);
     const frame = await reader.waitForFrames(3);
+    expect(reader.carriers.at(-1)).toBe(carrier);
     expect([frame.width, frame.height]).toEqual([160, 120]);
     for (const [x, y] of [[80, 60], [2, 2], [157, 117]]) {
       const [r, g, b] = pixelRgb(frame, x, y);
@@ -48,9 +49,9 @@ describe('frames', () => {
     await player.dispose();
   });
 
-  it('sends the newest frame only: a page that acknowledges nothing gets two', async () => {
+  it.each(['socket', 'stream'] as const)('sends the newest frame only: a page that acknowledges nothing gets two on the %s', async (carrier) => {
     const player = await openPlayer('patternMkv');
-    const reader = new FrameReader(testHost.host, player.id, { width: 64, height: 36 }, false);
+    const reader = new FrameReader(testHost.host, player.id, { width: 64, height: 36 }, false, carrier);
     await reader.waitForFrames(2);
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(reader.frames.length).toBe(2);
@@ -58,6 +59,23 @@ describe('frames', () => {
     expect(stats.sent).toBe(2);
     expect(stats.replaced).toBeGreaterThan(5);
     reader.close();
+    await player.dispose();
+  });
+
+  it('goes back to the socket when the frame stream closes, and a newer stream ends the older', async () => {
+    const player = await openPlayer('patternMkv');
+    const first = new FrameReader(testHost.host, player.id, { width: 64, height: 36 }, true, 'stream');
+    await first.waitForFrames(3);
+    // A second surface for the same engine: its socket and stream take over.
+    const second = new FrameReader(testHost.host, player.id, { width: 64, height: 36 }, true, 'stream');
+    await second.waitForFrames(3);
+    await expect(first.waitForFrames(first.frames.length + 50, 2_000)).rejects.toThrow(/closed/);
+    expect(second.carriers.at(-1)).toBe('stream');
+    second.closeStream();
+    const onSocket = second.frames.length;
+    await second.waitForFrames(onSocket + 3);
+    expect(second.carriers.at(-1)).toBe('socket');
+    second.close();
     await player.dispose();
   });
 });

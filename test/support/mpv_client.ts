@@ -1,3 +1,4 @@
+import http from 'node:http';
 import WebSocket from 'ws';
 import type { BridgeClient } from '../../app/platform/bridge/bridge_client';
 import type { RunningHost } from '../../host/app_host';
@@ -93,26 +94,67 @@ export function pixelRgb(frame: I420Frame, x: number, y: number): [number, numbe
   return [clamp(c + 1.596 * v), clamp(c - 0.392 * u - 0.813 * v), clamp(c + 2.017 * u)];
 }
 
-/** A frame socket as the page opens it: asks for a size and acknowledges frames when told. */
+/**
+ * A surface as the page opens it: the frame socket asks for a size and
+ * acknowledges frames when told; the frames come on the socket, or on the
+ * engine's frame stream with `carrier: 'stream'`.
+ */
 export class FrameReader {
   readonly frames: I420Frame[] = [];
+  /** What carried each frame. */
+  readonly carriers: Array<'socket' | 'stream'> = [];
   readonly socket: WebSocket;
   private waiters: Array<() => void> = [];
+  private stream: http.ClientRequest | null = null;
   closed = false;
 
-  constructor(host: RunningHost, id: string, size: { width: number; height: number }, readonly autoAck = true) {
-    const url = `${host.origin.replace(/^http/, 'ws')}/mpv/frames?token=${encodeURIComponent(host.token)}&id=${encodeURIComponent(id)}`;
-    this.socket = new WebSocket(url, { origin: host.origin });
-    this.socket.on('open', () => this.socket.send(JSON.stringify({ type: 'size', ...size })));
-    this.socket.on('message', (data: Buffer) => {
-      this.frames.push(parseFrame(Buffer.from(data)));
-      if (this.autoAck) this.socket.send(JSON.stringify({ type: 'ack' }));
-      for (const wake of this.waiters.splice(0)) wake();
+  constructor(
+    host: RunningHost,
+    id: string,
+    size: { width: number; height: number },
+    readonly autoAck = true,
+    carrier: 'socket' | 'stream' = 'socket',
+  ) {
+    const address = `/mpv/frames?token=${encodeURIComponent(host.token)}&id=${encodeURIComponent(id)}`;
+    this.socket = new WebSocket(`${host.origin.replace(/^http/, 'ws')}${address}`, { origin: host.origin });
+    this.socket.on('open', () => {
+      this.socket.send(JSON.stringify({ type: 'size', ...size }));
+      if (carrier === 'stream') this.openStream(`${host.origin}${address}`);
     });
-    this.socket.on('close', () => {
-      this.closed = true;
-      for (const wake of this.waiters.splice(0)) wake();
+    this.socket.on('message', (data: Buffer) => this.received(Buffer.from(data), 'socket'));
+    this.socket.on('close', () => this.ended());
+  }
+
+  private openStream(url: string): void {
+    let pending = Buffer.alloc(0);
+    this.stream = http.get(url, (response) => {
+      response.on('data', (chunk: Buffer) => {
+        pending = Buffer.concat([pending, chunk]);
+        while (pending.length >= 16) {
+          const size = 16 + (pending.readUInt32LE(0) * pending.readUInt32LE(4) * 3) / 2;
+          if (pending.length < size) break;
+          this.received(pending.subarray(0, size), 'stream');
+          pending = pending.subarray(size);
+        }
+      });
+      response.on('end', () => this.ended());
     });
+    const request = this.stream;
+    request.on('error', () => {
+      if (this.stream === request) this.ended();
+    });
+  }
+
+  private received(data: Buffer, carrier: 'socket' | 'stream'): void {
+    this.frames.push(parseFrame(data));
+    this.carriers.push(carrier);
+    if (this.autoAck) this.socket.send(JSON.stringify({ type: 'ack' }));
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  private ended(): void {
+    this.closed = true;
+    for (const wake of this.waiters.splice(0)) wake();
   }
 
   async waitForFrames(count: number, timeoutMs = 15_000): Promise<I420Frame> {
@@ -132,7 +174,14 @@ export class FrameReader {
     return this.frames[this.frames.length - 1];
   }
 
+  /** Closes the frame stream only; frames then come on the socket. */
+  closeStream(): void {
+    this.stream?.destroy();
+    this.stream = null;
+  }
+
   close(): void {
     this.socket.close();
+    this.closeStream();
   }
 }

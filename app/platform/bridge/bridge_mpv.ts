@@ -133,22 +133,62 @@ export class BridgePlayer implements Player {
   }
 }
 
-/** Draws a player's frames on a canvas through a worker that owns the canvas and the frame socket. */
+/** Chromium's video track fed from script (not in the DOM typings). */
+interface VideoTrackGenerator extends MediaStreamTrack {
+  readonly writable: WritableStream<VideoFrame>;
+}
+type VideoTrackGeneratorClass = new (init: { kind: 'video' }) => VideoTrackGenerator;
+
+const videoTrackGenerator = (): VideoTrackGeneratorClass | undefined => (globalThis as { MediaStreamTrackGenerator?: VideoTrackGeneratorClass }).MediaStreamTrackGenerator;
+
+/**
+ * Shows a player's frames through a worker that owns the frame socket and
+ * stream: in a video element fed by a script-made video track where the
+ * browser has one (the compositor converts and scales: without a GPU about
+ * half the CPU of drawing on a canvas), on a canvas otherwise.
+ */
 class WorkerVideoSurface implements VideoSurface {
   private readonly worker: Worker;
+  private readonly element: HTMLVideoElement | HTMLCanvasElement;
+  private readonly track: MediaStreamTrack | null = null;
   private readonly waiting = new Map<number, (reply: SurfaceReply) => void>();
   private nextRequest = 1;
   private detached = false;
+  private firstPresentedAt: number | null = null;
 
-  constructor(canvas: HTMLCanvasElement, url: string) {
+  constructor(holder: HTMLElement, elementStyle: string, url: string) {
     this.worker = new Worker(new URL('./video_surface_worker.ts', import.meta.url), { type: 'module', name: 'video-surface' });
     this.worker.onmessage = (event: MessageEvent<SurfaceReply>) => {
       const resolve = this.waiting.get(event.data.requestId);
       this.waiting.delete(event.data.requestId);
       resolve?.(event.data);
     };
-    const offscreen = canvas.transferControlToOffscreen();
-    this.post({ type: 'start', canvas: offscreen, url }, [offscreen]);
+    const Generator = videoTrackGenerator();
+    if (Generator) {
+      const track = new Generator({ kind: 'video' });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.autoplay = true;
+      video.playsInline = true;
+      video.disablePictureInPicture = true;
+      video.disableRemotePlayback = true;
+      video.srcObject = new MediaStream([track]);
+      this.element = video;
+      this.track = track;
+      this.post({ type: 'start', url, frames: track.writable }, [track.writable]);
+    } else {
+      // A canvas handed to a worker cannot be taken back, so each surface gets a fresh one.
+      const canvas = document.createElement('canvas');
+      const offscreen = canvas.transferControlToOffscreen();
+      this.element = canvas;
+      this.post({ type: 'start', url, canvas: offscreen }, [offscreen]);
+    }
+    this.element.style.cssText = elementStyle;
+    holder.appendChild(this.element);
+    if (this.element instanceof HTMLVideoElement) {
+      this.element.requestVideoFrameCallback((now) => (this.firstPresentedAt = performance.timeOrigin + now));
+      void this.element.play().catch(() => undefined);
+    }
   }
 
   private post(command: SurfaceCommand, transfer: Transferable[] = []): void {
@@ -176,6 +216,11 @@ class WorkerVideoSurface implements VideoSurface {
   async stats(): Promise<VideoSurfaceStats> {
     const reply = await this.ask((requestId) => ({ type: 'stats', requestId }));
     if (reply?.type !== 'stats') return { drawn: 0, width: 0, height: 0, firstFrameAt: null };
+    if (this.element instanceof HTMLVideoElement) {
+      // What the video element presented, not what the worker handed it.
+      const quality = this.element.getVideoPlaybackQuality();
+      return { drawn: quality.totalVideoFrames - quality.droppedVideoFrames, width: reply.width, height: reply.height, firstFrameAt: this.firstPresentedAt };
+    }
     return { drawn: reply.drawn, width: reply.width, height: reply.height, firstFrameAt: reply.firstFrameAt };
   }
 
@@ -183,6 +228,8 @@ class WorkerVideoSurface implements VideoSurface {
     if (this.detached) return;
     this.post({ type: 'stop' });
     this.detached = true;
+    this.track?.stop();
+    this.element.remove();
     for (const resolve of this.waiting.values()) resolve({ type: 'stats', requestId: 0, drawn: 0, width: 0, height: 0, firstFrameAt: null });
     this.waiting.clear();
     // The worker closes itself after its socket; terminate in case it cannot.
@@ -196,8 +243,8 @@ export class BridgeVideoController implements VideoController {
     private readonly frameSocketUrl: FrameSocketUrl,
   ) {}
 
-  attachSurface(canvas: HTMLCanvasElement): VideoSurface {
-    return new WorkerVideoSurface(canvas, this.frameSocketUrl(this.player.id));
+  attachSurface(holder: HTMLElement, elementStyle: string): VideoSurface {
+    return new WorkerVideoSurface(holder, elementStyle, this.frameSocketUrl(this.player.id));
   }
 }
 

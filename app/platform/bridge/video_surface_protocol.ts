@@ -1,6 +1,12 @@
 /** Messages between a video surface and its drawing worker. */
 export type SurfaceCommand =
-  | { type: 'start'; canvas: OffscreenCanvas; url: string }
+  /**
+   * `url` is the engine's frame socket; its frame stream is the same address
+   * over HTTP. Frames go into `frames` (a video track's sink) when the page
+   * has one, else they are drawn on `canvas`.
+   */
+  | { type: 'start'; url: string; frames: WritableStream<VideoFrame>; canvas?: undefined }
+  | { type: 'start'; url: string; canvas: OffscreenCanvas; frames?: undefined }
   | { type: 'size'; width: number; height: number }
   | { type: 'readPixel'; requestId: number; x: number; y: number }
   | { type: 'stats'; requestId: number }
@@ -12,3 +18,6 @@ export type SurfaceReply =
 
 /** Bytes before the planes in a frame message: width, height, sequence, 0 (little-endian uint32). */
 export const FRAME_HEADER_BYTES = 16;
+
+/** Bytes of an I420 frame of `width` × `height` with its header. */
+export const frameBytes = (width: number, height: number) => FRAME_HEADER_BYTES + (width * height * 3) / 2;

@@ -1,6 +1,7 @@
 // BGR0 (what libmpv's software renderer writes) to I420, BT.601 limited
-// range. Plain loops the compiler vectorises: at 1080p25 they cost 0.12 of a
-// core where libswscale's unscaled path for this pair cost 0.20.
+// range. 32 columns at a time with AVX2 where the processor has it (1.3 ms a
+// 1080p frame against 2.3 ms for the compiler-vectorised loop), the plain
+// loop for the rest and elsewhere; both give the same bytes.
 #pragma once
 
 #include <cstddef>
