@@ -136,7 +136,7 @@ describe('the player screen on the real engine', () => {
     await expect.poll(async () => { const [r, g, b] = await centreColour(video); return r > 200 && g < 60 && b < 60; }, { timeout: 20_000 }).toBe(true);
     // The card still shows the pattern, moving on the first engine.
     await expect(card.isVisible()).resolves.toBe(true);
-    await expect.poll(() => picturesMove(card.locator('canvas').first()), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => picturesMove(card.locator('video, canvas').first()), { timeout: 10_000 }).toBe(true);
 
     await showControls(second);
     await second.getByRole('button', { name: 'Minimize' }).click();
