@@ -14,6 +14,7 @@ import { startPlayerProcess } from '../../test/e2e/support/player_process';
 import { startFakeWebServices } from '../../test/fakes/web_services/server';
 import { generatePlaylist } from '../support/playlist_fixture';
 import { round } from '../support/measure';
+import { acceptAgreement } from '../../test/e2e/support/app_steps';
 
 const LIMIT_MS = 50;
 
@@ -31,14 +32,6 @@ declare global {
   }
 }
 
-async function acceptAgreement(page: Page): Promise<void> {
-  await page.getByTestId('legal-agreement').waitFor();
-  await page.getByTestId('legal-agreement-text').evaluate((pane) => {
-    pane.scrollTop = pane.scrollHeight;
-    pane.dispatchEvent(new Event('scroll'));
-  });
-  await page.getByRole('button', { name: 'Accept & Continue' }).click();
-}
 
 function phase(page: Page, name: string): Promise<void> {
   return page.evaluate((value) => void (window.__phase = value), name);

@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppInstallation } from './support/app_session';
+import { acceptAgreement, scrollAgreementToEnd } from './support/app_steps';
 
-async function scrollAgreementToEnd(page: Page): Promise<void> {
-  await page.getByTestId('legal-agreement-text').evaluate((pane) => {
-    pane.scrollTop = pane.scrollHeight;
-    pane.dispatchEvent(new Event('scroll'));
-  });
-}
 
-async function acceptAgreement(page: Page): Promise<void> {
-  await page.getByTestId('legal-agreement').waitFor();
-  await scrollAgreementToEnd(page);
-  await page.getByRole('button', { name: 'Accept & Continue' }).click();
-  await page.getByTestId('legal-agreement').waitFor({ state: 'detached' });
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();

@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { ROAD_ACCOUNT, ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
 import { AppInstallation } from './support/app_session';
+import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
@@ -26,15 +27,6 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-async function acceptAgreement(page: Page): Promise<void> {
-  await page.getByTestId('legal-agreement').waitFor();
-  await page.getByTestId('legal-agreement-text').evaluate((pane) => {
-    pane.scrollTop = pane.scrollHeight;
-    pane.dispatchEvent(new Event('scroll'));
-  });
-  await page.getByRole('button', { name: 'Accept & Continue' }).click();
-  await page.getByTestId('legal-agreement').waitFor({ state: 'detached' });
-}
 
 /** The page in the light and the dark theme, each as a PNG. */
 async function screenshots(page: Page, name: string): Promise<void> {
@@ -48,13 +40,6 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function addPlaylist(page: Page, input: string, name: string | null): Promise<void> {
-  await page.getByTestId('add-playlist-button').click();
-  await page.getByTestId('playlist-url-field').fill(input);
-  await page.getByRole('button', { name: 'Next' }).click();
-  if (name !== null) await page.getByTestId('playlist-name-field').fill(name);
-  await page.getByRole('button', { name: 'Save & Open' }).click();
-}
 
 async function openCategory(page: Page, label: string): Promise<void> {
   await page.getByTestId('category-row').filter({ hasText: label }).click();

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { media } from '../fakes/media/media_files';
 import { AppInstallation } from './support/app_session';
+import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CODE = 'PLAYER7';
 
@@ -76,17 +77,8 @@ beforeAll(async () => {
   services.addRoute('GET', /^\/clips\//, (request) => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(files[request.path]) }));
   installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_AUDIO_OUTPUT: 'null' });
   page = await installation.open({ width: 1024, height: 720 });
-  await page.getByTestId('legal-agreement').waitFor();
-  await page.getByTestId('legal-agreement-text').evaluate((pane) => {
-    pane.scrollTop = pane.scrollHeight;
-    pane.dispatchEvent(new Event('scroll'));
-  });
-  await page.getByRole('button', { name: 'Accept & Continue' }).click();
-  await page.getByTestId('add-playlist-button').click();
-  await page.getByTestId('playlist-url-field').fill(CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('playlist-name-field').fill('Clips');
-  await page.getByRole('button', { name: 'Save & Open' }).click();
+  await acceptAgreement(page);
+  await addPlaylist(page, CODE, 'Clips');
   await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
   await page.getByTestId('channel-list').waitFor();
 });

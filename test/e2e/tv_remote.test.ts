@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
 import { AppInstallation } from './support/app_session';
+import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 let services: FakeWebServices;
 let installation: AppInstallation;
@@ -22,17 +23,8 @@ beforeAll(async () => {
   services = await startFakeWebServices();
   installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_TV: 'true' });
   page = await installation.open({ width: 1280, height: 720 });
-  await page.getByTestId('legal-agreement').waitFor();
-  await page.getByTestId('legal-agreement-text').evaluate((pane) => {
-    pane.scrollTop = pane.scrollHeight;
-    pane.dispatchEvent(new Event('scroll'));
-  });
-  await page.getByRole('button', { name: 'Accept & Continue' }).click();
-  await page.getByTestId('add-playlist-button').click();
-  await page.getByTestId('playlist-url-field').fill(ROAD_PLAYLIST_CODE);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('playlist-name-field').fill('Road');
-  await page.getByRole('button', { name: 'Save & Open' }).click();
+  await acceptAgreement(page);
+  await addPlaylist(page, ROAD_PLAYLIST_CODE, 'Road');
   await page.getByTestId('category-list').waitFor();
 });
 

@@ -1,17 +1,15 @@
 import {
   initialPlayerState,
-  type CurrentTracks,
   type MpvEngine,
   type Player,
   type PlayerConfiguration,
   type PlayerState,
   type PlayerStreams,
-  type Tracks,
   type VideoController,
   type VideoSurface,
   type VideoSurfaceStats,
 } from '../mpv';
-import { ValueStream } from '../memory/value_stream';
+import { createPlayerValueStreams, type PlayerValueStreams, type ValueStream } from '../value_stream';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import type { SurfaceCommand, SurfaceReply } from './video_surface_protocol';
 
@@ -24,18 +22,7 @@ interface StateNotification {
   value: unknown;
 }
 
-type Streams = {
-  playing: ValueStream<boolean>;
-  completed: ValueStream<boolean>;
-  position: ValueStream<number>;
-  duration: ValueStream<number>;
-  buffering: ValueStream<boolean>;
-  tracks: ValueStream<Tracks>;
-  track: ValueStream<CurrentTracks>;
-  width: ValueStream<number | null>;
-  height: ValueStream<number | null>;
-  error: ValueStream<string>;
-};
+type Streams = PlayerValueStreams;
 
 function newId(): string {
   return `p${crypto.randomUUID().replace(/-/g, '')}`;
@@ -45,18 +32,8 @@ function newId(): string {
 export class BridgePlayer implements Player {
   readonly id = newId();
   readonly state: PlayerState = initialPlayerState();
-  private readonly streams: Streams = {
-    playing: new ValueStream(),
-    completed: new ValueStream(),
-    position: new ValueStream(),
-    duration: new ValueStream(),
-    buffering: new ValueStream(),
-    tracks: new ValueStream(),
-    track: new ValueStream(),
-    width: new ValueStream(),
-    height: new ValueStream(),
-    error: new ValueStream(),
-  };
+  private readonly streams: Streams = createPlayerValueStreams();
+
   private readonly created: Promise<void>;
   private readonly stopListening: () => void;
   private disposing: Promise<void> | null = null;

@@ -1,23 +1,13 @@
 import { initialPlayerState, type MpvEngine, type Player, type PlayerConfiguration, type PlayerState, type PlayerStreams, type VideoController } from '../mpv';
-import { ValueStream } from './value_stream';
+import { createPlayerValueStreams, type PlayerValueStreams, type ValueStream } from '../value_stream';
 
-type FakeStreams = { [K in keyof PlayerStreams]: ValueStream<PlayerStreams[K] extends { listen(l: (v: infer V) => void): unknown } ? V : never> };
+type FakeStreams = PlayerValueStreams;
 
 /** A player whose engine is the test: it records every call and reports what the test pushes. */
 export class FakePlayer implements Player {
   readonly state: PlayerState = initialPlayerState();
-  readonly streams: FakeStreams = {
-    playing: new ValueStream(),
-    completed: new ValueStream(),
-    position: new ValueStream(),
-    duration: new ValueStream(),
-    buffering: new ValueStream(),
-    tracks: new ValueStream(),
-    track: new ValueStream(),
-    width: new ValueStream(),
-    height: new ValueStream(),
-    error: new ValueStream(),
-  };
+  readonly streams: FakeStreams = createPlayerValueStreams();
+
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
   /** Method names whose next call fails. */
   readonly failNext = new Set<string>();
