@@ -112,7 +112,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
             selectedIndex={selectedIndex}
             isOpen={isOpen}
             onIndexSelected={(index) => {
-              onDrawerClick();
+              animateTo(drawerWidth);
               try {
                 onIndexSelected(index);
               } catch {
