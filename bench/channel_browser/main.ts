@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../test/e2e/support/chromium';
-import { startPlayerProcess } from '../../test/e2e/support/player_process';
+import { launchHeadlessChromium } from '../../test/support/headless_chromium';
+import { startHostProcess } from '../../test/support/host_process';
 import { startFakeWebServices } from '../../test/fakes/web_services/server';
 import { generatePlaylist } from '../support/playlist_fixture';
 import { round } from '../support/measure';
@@ -72,11 +72,11 @@ async function measure(entries: number): Promise<Run> {
   const text = generatePlaylist(entries);
   services.addRoute('GET', `/u/${code}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: text }));
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-bench-'));
-  const player = await startPlayerProcess({ dataDir: path.join(root, 'data'), configDir: path.join(root, 'config') }, { KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl });
-  const browser = await launchChromium();
+  const player = await startHostProcess({ dataDir: path.join(root, 'data'), configDir: path.join(root, 'config'), env: { KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl } });
+  const { browser } = await launchHeadlessChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(player.url);
+    await page.goto(`${player.origin}/#token=${player.token}`);
     await acceptAgreement(page);
     await page.getByTestId('add-playlist-button').click();
     await page.getByTestId('playlist-url-field').fill(code);

@@ -56,7 +56,7 @@ describe('first launch, drawer and themes in the real window', () => {
     installation = new AppInstallation();
     let page = await installation.open();
     await page.getByRole('button', { name: 'Decline' }).click();
-    await expect(installation.player!.exited).resolves.toBe(0);
+    await expect(installation.player!.exited).resolves.toMatchObject({ code: 0 });
     installation.player = null;
     await page.close().catch(() => undefined);
     page = await installation.open();

@@ -1,45 +1,40 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import type { Browser, Page } from 'playwright-core';
-import { BridgeClient } from '../../../app/platform/bridge/bridge_client';
-import { launchChromium } from './chromium';
-import { startPlayerProcess, type PlayerProcess } from './player_process';
+import type { BridgeClient } from '../../../app/platform/bridge/bridge_client';
+import { bridgeClientAt } from '../../support/host_client';
+import { launchHeadlessChromium } from '../../support/headless_chromium';
+import { startHostProcess, type HostProcess } from '../../support/host_process';
 
 /** One installation (data and settings folders) that can be started, stopped and started again. */
 export class AppInstallation {
   readonly root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-e2e-'));
   readonly dataDir = path.join(this.root, 'data');
   readonly configDir = path.join(this.root, 'config');
-  player: PlayerProcess | null = null;
+  player: HostProcess | null = null;
   private browser: Browser | null = null;
 
   constructor(private readonly env: Record<string, string> = {}) {}
 
-  async start(): Promise<PlayerProcess> {
-    this.player = await startPlayerProcess({ dataDir: this.dataDir, configDir: this.configDir }, this.env);
+  async start(): Promise<HostProcess> {
+    this.player = await startHostProcess({ dataDir: this.dataDir, configDir: this.configDir, env: this.env });
     return this.player;
   }
 
   /** A page of the running player, as the window would open it. */
   async open(viewport = { width: 1024, height: 720 }): Promise<Page> {
     if (!this.player) await this.start();
-    this.browser ??= await launchChromium();
+    this.browser ??= (await launchHeadlessChromium()).browser;
     const page = await this.browser.newPage({ viewport });
     page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
-    await page.goto(this.player!.url);
+    await page.goto(`${this.player!.origin}/#token=${this.player!.token}`);
     return page;
   }
 
   /** Talks to the running host the way the page does (token and Origin). */
   bridge(): BridgeClient {
-    const url = new URL(this.player!.url.replace('/#token=', '/?token='));
-    const token = url.searchParams.get('token')!;
-    return new BridgeClient({
-      url: `ws://${url.host}/bridge?token=${encodeURIComponent(token)}`,
-      createSocket: (address) => new WebSocket(address, { origin: `http://${url.host}` }) as unknown as globalThis.WebSocket,
-    });
+    return bridgeClientAt(this.player!.origin, this.player!.token);
   }
 
   async stopPlayer(): Promise<void> {
