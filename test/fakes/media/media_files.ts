@@ -84,6 +84,15 @@ export const MEDIA = {
       output,
     ],
   },
+  /** 60 s of a moving test pattern with a tone, for the fake services' playlists (long enough to be reported). */
+  clip60Mp4: {
+    file: 'clip60.mp4',
+    args: (output: string) => [
+      ...lavfi('testsrc=size=320x180:rate=25'),
+      ...lavfi('sine=frequency=440'),
+      '-t', '60', ...h264, '-c:a', 'aac', '-shortest', '-movflags', '+faststart', output,
+    ],
+  },
   bench720p25: benchSource('bench_720p25', '1280x720', 25, 20),
   bench1080p25: benchSource('bench_1080p25', '1920x1080', 25, 20),
   bench1080p50: benchSource('bench_1080p50', '1920x1080', 50, 20),

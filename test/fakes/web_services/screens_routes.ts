@@ -1,32 +1,18 @@
 /**
  * The playlist of the live-TV road (a code and an account that open it) and
- * the media its entries point at: a 60-second clip made with ffmpeg on first
- * request, served for every address under /media/.
+ * the media its entries point at: a 60-second clip (made with ffmpeg on first
+ * use), served for every address under /media/.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { media as generatedMedia } from '../media/media_files';
 import type { FakeRequest, FakeResponse, FakeRoute } from './server';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 export const ROAD_PLAYLIST_CODE = 'ROAD42';
 export const ROAD_ACCOUNT = { username: 'viewer', password: 'Zq7-unique-Secret' } as const;
-export const CLIP_SECONDS = 60;
-
-let clipPath: string | null = null;
-
-function clip(): Buffer {
-  if (!clipPath) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-fake-media-'));
-    const file = path.join(dir, 'clip.mp4');
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=duration=${CLIP_SECONDS}:size=320x180:rate=25`, '-f', 'lavfi', '-i', `sine=frequency=440:duration=${CLIP_SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', file]);
-    clipPath = file;
-  }
-  return fs.readFileSync(clipPath);
-}
 
 /** Serves whole files and single byte ranges, as players ask for them. */
 function media(request: FakeRequest, body: Buffer, type: string): FakeResponse {
@@ -47,6 +33,6 @@ export function screensRoutes(baseUrl: () => string): FakeRoute[] {
   return [
     { method: 'GET', path: `/u/${ROAD_PLAYLIST_CODE}`, handler: playlist },
     { method: 'GET', path: `/u/${ROAD_ACCOUNT.username}/${ROAD_ACCOUNT.password}`, handler: playlist },
-    { method: 'GET', path: /^\/media\/.+/, handler: (request) => media(request, clip(), request.path.endsWith('.ts') ? 'video/mp2t' : 'video/mp4') },
+    { method: 'GET', path: /^\/media\/.+/, handler: async (request) => media(request, await fs.promises.readFile(await generatedMedia('clip60Mp4')), request.path.endsWith('.ts') ? 'video/mp2t' : 'video/mp4') },
   ];
 }
