@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { Player, VideoController, VideoSurface } from './mpv';
 import { platform } from './platform';
+import { css } from '../toolkit/color';
 
 /** How subtitles look; libmpv draws them into the picture with these settings. */
 export interface SubtitleViewStyle {
@@ -44,11 +45,6 @@ export interface VideoViewProps {
   /** Called with the surface once drawing started, and null when it stops (tests read pixels through it). */
   onSurface?: (surface: VideoSurface | null) => void;
   style?: CSSProperties;
-}
-
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
 }
 
 function mpvColor(argb: number): string {
@@ -184,7 +180,7 @@ export function VideoView({
   }, [controller, player, fit, filterQuality]);
 
   return (
-    <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: cssColor(fill), width: '100%', height: '100%', ...style }}>
+    <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: css(fill), width: '100%', height: '100%', ...style }}>
       <div ref={surfaceHolder} style={{ position: 'absolute', inset: 0 }} />
     </div>
   );
