@@ -64,12 +64,3 @@ export function resolveConfinedPath(root: string, given: string): string {
   }
   return resolved;
 }
-
-export function isInsideRoot(root: string, given: string): boolean {
-  try {
-    resolveConfinedPath(root, given);
-    return true;
-  } catch {
-    return false;
-  }
-}

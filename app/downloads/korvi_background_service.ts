@@ -12,15 +12,31 @@ export const DOWNLOAD_CHANNELS: readonly NotificationChannelSpec[] = [
 
 export const FOREGROUND_SERVICE_NOTIFICATION_ID = 888;
 
+export interface ForegroundServiceConfiguration {
+  channelId: string;
+  notificationId: number;
+}
+
 export class KorviBackgroundService {
-  private static initialized = false;
+  private static channels: readonly NotificationChannelSpec[] = [];
+  private static foregroundService: ForegroundServiceConfiguration | null = null;
 
   static get isInitialized(): boolean {
-    return KorviBackgroundService.initialized;
+    return KorviBackgroundService.foregroundService !== null;
   }
 
-  /** Creates the download channels and configures the foreground service (which nothing starts). */
+  /** The notification channels set up so far. */
+  static get configuredChannels(): readonly NotificationChannelSpec[] {
+    return KorviBackgroundService.channels;
+  }
+
+  /**
+   * Records the download channels and the foreground-service configuration
+   * (nothing starts that service). Notifications themselves come with the
+   * background downloader.
+   */
   static async initialize(): Promise<void> {
-    KorviBackgroundService.initialized = true;
+    KorviBackgroundService.channels = DOWNLOAD_CHANNELS;
+    KorviBackgroundService.foregroundService = { channelId: DOWNLOAD_CHANNELS[0].id, notificationId: FOREGROUND_SERVICE_NOTIFICATION_ID };
   }
 }
