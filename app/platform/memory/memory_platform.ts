@@ -3,8 +3,10 @@ import type { Platform } from '../platform';
 import type { WorkerRunner, WorkerTask } from '../worker';
 import { FakeMpvEngine } from './fake_mpv';
 import { MemoryChannels } from './memory_channels';
+import { MemoryDownloader } from './memory_downloader';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
+import { MemoryForegroundService, MemoryNotifications } from './memory_notifications';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemorySystem } from './memory_system';
@@ -17,6 +19,9 @@ export interface MemoryPlatform extends Platform {
   readonly channels: MemoryChannels;
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
+  readonly downloader: MemoryDownloader;
+  readonly notifications: MemoryNotifications;
+  readonly foregroundService: MemoryForegroundService;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -40,5 +45,8 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
+    downloader: new MemoryDownloader(files),
+    notifications: new MemoryNotifications(),
+    foregroundService: new MemoryForegroundService(),
   };
 }
