@@ -11,10 +11,10 @@ import { EpgApiService } from './epg_api_service';
 import { EpgCacheService } from './epg_cache_service';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant } from './favorite_channels_store';
 import { applyFilter, CATCHUP_GROUP, CURRENTLY_WATCHING_GROUP, extractAvailableGroups, hasLiveChannelGroups, isContentGroup, isLiveChannelGroup, SPECIAL_EVENTS_GROUP, type DisplayEntry, type SeasonGroup } from './korvi_display_list';
-import { KorviPlaylistItem } from './korvi_models';
+import { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 import { confirmDialog } from './live_tv_dialogs';
-import { parseDecimalInteger, trimUnicode } from './text_rules';
+import { parseDecimalInteger, trimUnicode } from '../core/text_rules';
 import { showDownloadQueue, showVersionsSheet } from './korvi_playlist_routes';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';

@@ -7,7 +7,7 @@ import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { KorviPlayerScreenState, type KorviPlayerScreenProps, type PlayerBackHandler } from './korvi_player_screen_state';
 import { PlayerIcon, Spinner, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
-import { useScreenLifecycle } from './use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 import { useVerticalDrag } from './vertical_drag';
 
 const ACCENT = 0xff7c4dff;
@@ -68,7 +68,7 @@ function PlayerBody({ state }: { state: KorviPlayerScreenState }) {
     <div style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, touchAction: 'none' }} {...gestures} data-testid="player-video-area">
         {state.videoController ? (
-          <VideoView controller={state.videoController} fit="contain" fill={Colors.black} filterQuality="low" subtitleStyle={DEFAULT_SUBTITLE_STYLE} />
+          <VideoView controller={state.videoController} fit="contain" fill="black" filterQuality="low" subtitleStyle={DEFAULT_SUBTITLE_STYLE} />
         ) : (
           <div style={{ position: 'absolute', inset: 0, background: css(Colors.black) }} />
         )}
