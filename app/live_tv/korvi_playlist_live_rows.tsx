@@ -2,7 +2,9 @@
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import type { KorviPlaylistItem } from './korvi_models';
-import { channelDisplayName, type KorviPlaylistScreenState, type LiveRow, type PopularChannel } from './korvi_playlist_screen_state';
+import type { KorviPlaylistScreenState } from './korvi_playlist_screen_state';
+import { channelDisplayName, type LiveRow } from './live_channel_rows';
+import type { PopularChannel } from './popular_channels';
 import { ACCENT_BLUE, ACCENT_VIOLET, Badge, IconButton, IconTile, NetworkImage, subtextColor, tapTarget, textColor } from './live_tv_widgets';
 
 const LIVE_RED = 0xffe53935;
