@@ -10,7 +10,7 @@ import { FONT_FAMILY, useTheme } from '../toolkit/theme';
 import { CAST_DIALOG_TITLE, CastDialogState, NO_RECEIVERS_TEXT, SEARCHING_TEXT } from './cast_dialog_state';
 import { KorviCastService } from './korvi_cast_service';
 import { Spinner } from './player_icons';
-import { useScreenLifecycle } from './use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 
 const ACCENT = 0xff7c4dff;
 
