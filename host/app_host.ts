@@ -21,6 +21,7 @@ import { BackgroundDownloader, type BackgroundDownloaderOptions } from './downlo
 import { TaskDatabase } from './downloader/task_database';
 import { TaskNotifications } from './downloader/task_notifications';
 import { connectDesktopNotifications, type DesktopNotifications } from './notifications/desktop_notifications';
+import { createCastPlugin } from './plugins/cast';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -87,6 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createDownloaderPlugin(downloader, taskNotifications),
     createNotificationsPlugin(),
     createForegroundServicePlugin(),
+    createCastPlugin({ receivers: settings.castReceivers }),
     ...(options.extraPlugins ?? []),
   ];
   for (const plugin of plugins) bridge.register(plugin);

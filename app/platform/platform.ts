@@ -1,5 +1,6 @@
 import type { AppConfig } from './app_config';
 import type { AppInfo } from './app_info';
+import type { CastSender } from './cast';
 import type { ChannelTransport } from './channels';
 import type { Downloader } from './downloader';
 import type { Files } from './files';
@@ -26,6 +27,7 @@ export interface Platform {
   readonly downloader: Downloader;
   readonly notifications: LocalNotifications;
   readonly foregroundService: ForegroundService;
+  readonly cast: CastSender;
 }
 
 let current: Platform | null = null;

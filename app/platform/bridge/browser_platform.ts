@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
+import { BridgeCast } from './bridge_cast';
 import { BridgeChannels } from './bridge_channels';
 import { BridgeDownloader } from './bridge_downloader';
 import { BridgeFiles } from './bridge_files';
@@ -36,5 +37,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     downloader: new BridgeDownloader(bridge),
     notifications: new BridgeNotifications(bridge),
     foregroundService: new BridgeForegroundService(bridge),
+    cast: new BridgeCast(bridge),
   };
 }

@@ -2,6 +2,7 @@ import { TEST_APP_CONFIG, type AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import type { WorkerRunner, WorkerTask } from '../worker';
 import { FakeMpvEngine } from './fake_mpv';
+import { MemoryCast } from './memory_cast';
 import { MemoryChannels } from './memory_channels';
 import { MemoryDownloader } from './memory_downloader';
 import { MemoryFiles } from './memory_files';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   readonly downloader: MemoryDownloader;
   readonly notifications: MemoryNotifications;
   readonly foregroundService: MemoryForegroundService;
+  readonly cast: MemoryCast;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -48,5 +50,6 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     downloader: new MemoryDownloader(files),
     notifications: new MemoryNotifications(),
     foregroundService: new MemoryForegroundService(),
+    cast: new MemoryCast(),
   };
 }
