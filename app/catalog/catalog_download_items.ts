@@ -1,4 +1,4 @@
-import { KorviPlaylistItem } from '../live_tv/korvi_models';
+import { KorviPlaylistItem } from '../core/korvi_models';
 import { catalogPosterUrl, catalogSourceLabel } from './catalog_display';
 import type { CatalogEpisode, CatalogFile, CatalogItem } from './catalog_models';
 
