@@ -1,6 +1,6 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
+import { trimUnicode } from '../core/text_rules';
 import { EpgApiService, recordsOf } from './epg_api_service';
-import { trimUnicode } from './text_rules';
 
 /** How a channel name is looked up in the guide channel map. */
 export function guideKey(name: string): string {

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
+import { BridgeCast } from './bridge_cast';
 import { BridgeChannels } from './bridge_channels';
 import { BridgeFiles } from './bridge_files';
 import { BridgeHttp } from './bridge_http';
@@ -31,5 +32,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     appInfo: { packageInfo: () => bridge.call('app_info', 'get') },
     worker: new BrowserWorkerRunner(origin, token),
     mpv: new BridgeMpvEngine(bridge, frameSocketUrlFor(origin, token)),
+    cast: new BridgeCast(bridge),
   };
 }

@@ -2,6 +2,7 @@ import { TEST_APP_CONFIG, type AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import type { WorkerRunner, WorkerTask } from '../worker';
 import { FakeMpvEngine } from './fake_mpv';
+import { MemoryCast } from './memory_cast';
 import { MemoryChannels } from './memory_channels';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
@@ -17,6 +18,7 @@ export interface MemoryPlatform extends Platform {
   readonly channels: MemoryChannels;
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
+  readonly cast: MemoryCast;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -40,5 +42,6 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
+    cast: new MemoryCast(),
   };
 }
