@@ -1,6 +1,6 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { EpgApiService } from './epg_api_service';
-import { trimUnicode } from './text_rules';
+import { trimUnicode } from '../core/text_rules';
 
 /** How a channel name is looked up in the guide channel map. */
 export function guideKey(name: string): string {

@@ -10,13 +10,13 @@ import { guideKey, loadEpgChannelMap } from './epg_channel_map';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant } from './favorite_channels_store';
 import { CATCHUP_GROUP, CURRENTLY_WATCHING_GROUP, extractAvailableGroups, hasLiveChannelGroups, isContentGroup, isLiveChannelGroup, type DisplayEntry, type SeasonGroup } from './korvi_display_list';
 import { DisplayListCache } from './korvi_display_list_cache';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { showDownloadQueue, showVersionsSheet } from './korvi_playlist_routes';
 import { KorviService } from './korvi_service';
 import { buildLiveRows, type LiveRow } from './live_channel_rows';
 import { confirmDialog } from './live_tv_dialogs';
 import { fetchPopularChannelRecords, readPopularChannel, type PopularChannel } from './popular_channels';
-import { trimUnicode } from './text_rules';
+import { trimUnicode } from '../core/text_rules';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';
 export const PLAYLIST_LOAD_FAILED = 'Failed to load playlist';

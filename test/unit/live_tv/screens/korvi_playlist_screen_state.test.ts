@@ -3,7 +3,7 @@ import { AppPreferencesStore } from '../../../../app/core/app_preferences_store'
 import { EpgCacheService, EpgProgram } from '../../../../app/live_tv/epg_cache_service';
 import { FavoriteChannelsStore } from '../../../../app/live_tv/favorite_channels_store';
 import { applyFilter, SeasonGroup } from '../../../../app/live_tv/korvi_display_list';
-import { KorviPlaylistItem } from '../../../../app/live_tv/korvi_models';
+import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
 import { KorviPlaylistScreenState } from '../../../../app/live_tv/korvi_playlist_screen_state';
 import { buildLiveRows, channelDisplayName } from '../../../../app/live_tv/live_channel_rows';
 import { readPopularChannel } from '../../../../app/live_tv/popular_channels';
