@@ -3,6 +3,7 @@ import type { AppInfo } from './app_info';
 import type { ChannelTransport } from './channels';
 import type { Files } from './files';
 import type { HttpTransport } from './http_transport';
+import type { ImageCodec } from './image_codec';
 import type { MpvEngine } from './mpv';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly worker: WorkerRunner;
   readonly mpv: MpvEngine;
+  readonly imageCodec: ImageCodec;
 }
 
 let current: Platform | null = null;

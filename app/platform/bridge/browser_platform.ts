@@ -4,6 +4,7 @@ import { BridgeClient } from './bridge_client';
 import { BridgeChannels } from './bridge_channels';
 import { BridgeFiles } from './bridge_files';
 import { BridgeHttp } from './bridge_http';
+import { BrowserImageCodec } from './browser_image_codec';
 import { BridgePreferences } from './bridge_preferences';
 import { BridgeSecureStorage } from './bridge_secure_storage';
 import { BrowserSystem } from './browser_system';
@@ -31,5 +32,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     appInfo: { packageInfo: () => bridge.call('app_info', 'get') },
     worker: new BrowserWorkerRunner(origin, token),
     mpv: new BridgeMpvEngine(bridge, frameSocketUrlFor(origin, token)),
+    imageCodec: new BrowserImageCodec(),
   };
 }

@@ -5,6 +5,7 @@ import { FakeMpvEngine } from './fake_mpv';
 import { MemoryChannels } from './memory_channels';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
+import { MemoryImageCodec } from './memory_image_codec';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemorySystem } from './memory_system';
@@ -17,6 +18,7 @@ export interface MemoryPlatform extends Platform {
   readonly channels: MemoryChannels;
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
+  readonly imageCodec: MemoryImageCodec;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -40,5 +42,6 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
+    imageCodec: new MemoryImageCodec(),
   };
 }
