@@ -14,6 +14,7 @@ import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
 import { MpvRegistry, createMpvPlugin, frameSocketUpgrade, frameStreamRoute } from './plugins/mpv';
+import { createCastPlugin } from './plugins/cast';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,6 +65,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
     createConfigPlugin(settings),
     createMpvPlugin(mpv),
+    createCastPlugin({ receivers: settings.castReceivers }),
     ...(options.extraPlugins ?? []),
   ];
   for (const plugin of plugins) bridge.register(plugin);

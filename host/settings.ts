@@ -12,6 +12,8 @@ export interface Settings extends AppConfig {
   chromiumPath: string;
   /** Report the device as a TV to the app. */
   tv: boolean;
+  /** Cast receivers as "host:port"; when empty the cast dialog looks for devices on the local network. */
+  castReceivers: string[];
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: Settings = {
   streamingAvailabilityKey: '',
   chromiumPath: '',
   tv: false,
+  castReceivers: [],
 };
 
 /** `webServiceHttpBase` is overridden by `KORVI_WEB_SERVICE_HTTP_BASE`, and so on. */
@@ -40,7 +43,15 @@ function parseBoolean(text: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
 }
 
+/** A list is a JSON array of texts in the file, and texts separated by commas or spaces in the environment. */
+function parseList(value: unknown): string[] | undefined {
+  if (typeof value === 'string') return value.split(/[\s,]+/).filter(Boolean);
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value.map((item) => item.trim()).filter(Boolean);
+  return undefined;
+}
+
 function coerce<K extends keyof Settings>(key: K, value: unknown): Settings[K] | undefined {
+  if (Array.isArray(DEFAULT_SETTINGS[key])) return parseList(value) as Settings[K] | undefined;
   const expected = typeof DEFAULT_SETTINGS[key];
   if (expected === 'boolean') {
     if (typeof value === 'boolean') return value as Settings[K];

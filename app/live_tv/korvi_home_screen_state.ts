@@ -7,7 +7,7 @@ import { ScreenState } from '../toolkit/change_notifier';
 import { showMessageBar } from '../toolkit/message_bar';
 import type { NavigatorState } from '../toolkit/navigator';
 import { syncLocalWatchlistToServer } from '../watchlist/watchlist_sync';
-import { KorviPlaylistStore, type SavedPlaylist } from './korvi_playlist_store';
+import { KorviPlaylistStore, type SavedPlaylist } from '../core/korvi_playlist_store';
 import { confirmDialog, textInputDialog } from './live_tv_dialogs';
 
 export const EMPTY_PLAYLIST_ERROR = 'Please enter your playlist';

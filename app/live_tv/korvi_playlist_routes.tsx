@@ -4,9 +4,10 @@ import { KorviDownloadQueueScreen } from '../downloads/korvi_download_queue_scre
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
 import { useIsLight } from '../toolkit/theme';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { browserVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';
-import { IconButton, textColor } from './live_tv_widgets';
+import { IconButton } from '../toolkit/buttons';
+import { textColor } from '../toolkit/palette';
 
 export interface VersionsSheetRequest {
   title: string;

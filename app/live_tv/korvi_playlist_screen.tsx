@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -12,7 +12,12 @@ import { DisplayEntryCard } from './korvi_playlist_cards';
 import { ChannelListItem, PopularChannelRow, rowDecoration } from './korvi_playlist_live_rows';
 import { showCatalogHub } from './korvi_playlist_routes';
 import { groupLabel, KorviPlaylistScreenState, LOADING_CHANNELS_TEXT, type CategoryRow } from './korvi_playlist_screen_state';
-import { ACCENT_BLUE, IconButton, IconTile, ProgressRing, ScreenAppBar, subtextColor, tapTarget, textColor, TextFieldBox } from './live_tv_widgets';
+import { ACCENT_BLUE, subtextColor, textColor } from '../toolkit/palette';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { ProgressRing } from '../toolkit/progress_ring';
+import { ScreenAppBar } from '../toolkit/app_bar';
+import { TextFieldBox } from '../toolkit/text_field';
 import { VirtualList } from './virtual_list';
 
 export interface KorviPlaylistScreenProps {

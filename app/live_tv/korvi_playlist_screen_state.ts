@@ -1,95 +1,31 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviDownloadManager } from '../downloads/korvi_download_manager';
-import { HttpClient } from '../platform/http_client';
-import { platform } from '../platform/platform';
 import { openPlayer } from '../playback/open_player';
 import { redactSourceIn } from '../playback/redacted_address';
 import { ScreenState } from '../toolkit/change_notifier';
 import { showMessageBar } from '../toolkit/message_bar';
 import type { NavigatorState } from '../toolkit/navigator';
-import { EpgApiService } from './epg_api_service';
 import { EpgCacheService } from './epg_cache_service';
+import { guideKey, loadEpgChannelMap } from './epg_channel_map';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant } from './favorite_channels_store';
-import { applyFilter, CATCHUP_GROUP, CURRENTLY_WATCHING_GROUP, extractAvailableGroups, hasLiveChannelGroups, isContentGroup, isLiveChannelGroup, SPECIAL_EVENTS_GROUP, type DisplayEntry, type SeasonGroup } from './korvi_display_list';
-import { KorviPlaylistItem } from './korvi_models';
-import { KorviService } from './korvi_service';
-import { confirmDialog } from './live_tv_dialogs';
-import { parseDecimalInteger, trimUnicode } from './text_rules';
+import { CATCHUP_GROUP, CURRENTLY_WATCHING_GROUP, extractAvailableGroups, hasLiveChannelGroups, isContentGroup, isLiveChannelGroup, type DisplayEntry, type SeasonGroup } from './korvi_display_list';
+import { DisplayListCache } from './korvi_display_list_cache';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { showDownloadQueue, showVersionsSheet } from './korvi_playlist_routes';
+import { KorviService } from './korvi_service';
+import { buildLiveRows, type LiveRow } from './live_channel_rows';
+import { confirmDialog } from './live_tv_dialogs';
+import { fetchPopularChannelRecords, readPopularChannel, type PopularChannel } from './popular_channels';
+import { trimUnicode } from '../core/text_rules';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';
 export const PLAYLIST_LOAD_FAILED = 'Failed to load playlist';
-const DISPLAY_CACHE_SIZE = 6;
-
-/** One entry of the currently-watching list, read from the service's record. */
-export interface PopularChannel {
-  channelName: string;
-  category: string;
-  activeViewers: number;
-  resolution: string;
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function valueText(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
-export function readPopularChannel(record: Record<string, unknown>): PopularChannel {
-  const viewers = record.active_viewers;
-  const activeViewers = typeof viewers === 'number' && Number.isInteger(viewers) ? viewers : viewers === undefined || viewers === null ? 0 : (parseDecimalInteger(valueText(viewers)) ?? 0);
-  const resolution = record.resolution === undefined || record.resolution === null ? '0' : valueText(record.resolution);
-  return { channelName: textOrEmpty(record.channel_name), category: textOrEmpty(record.category), activeViewers, resolution };
-}
 
 /** What the filter pills and category rows call a group. */
 export function groupLabel(group: string): string {
   if (group === 'On Demand') return 'Personal';
   if (group === 'ALL On Demand') return 'On Demand';
   return group;
-}
-
-/** A channel's name without " - <group>" in a selected group ("Sports 1 - UK" shows as "Sports 1" in "UK"). */
-export function channelDisplayName(name: string, selectedGroup: string | null): string {
-  if (selectedGroup === null) return name;
-  const suffix = ` - ${selectedGroup}`;
-  return name.includes(suffix) ? trimUnicode(name.split(suffix).join('')) : name;
-}
-
-export function guideKey(name: string): string {
-  return trimUnicode(name.toLowerCase());
-}
-
-/** A row of a live-channel group: the entry alone, or the first of several sources of one guide channel. */
-export type LiveRow = { kind: 'plain'; item: KorviPlaylistItem } | { kind: 'grouped'; item: KorviPlaylistItem; guideId: string; sources: KorviPlaylistItem[] };
-
-/**
- * The rows of a live group: entries the guide map sends to one guide id are
- * gathered into the row of the first of them; the others take no row.
- */
-export function buildLiveRows(entries: readonly DisplayEntry[], epgChannelMap: ReadonlyMap<string, string>): LiveRow[] {
-  const items = entries.filter((entry): entry is KorviPlaylistItem => entry instanceof KorviPlaylistItem);
-  const guideIds = items.map((item) => (epgChannelMap.size === 0 ? undefined : epgChannelMap.get(guideKey(item.name))));
-  const byGuideId = new Map<string, KorviPlaylistItem[]>();
-  items.forEach((item, k) => {
-    const id = guideIds[k];
-    if (id === undefined) return;
-    const list = byGuideId.get(id);
-    if (list) list.push(item);
-    else byGuideId.set(id, [item]);
-  });
-  const rows: LiveRow[] = [];
-  items.forEach((item, k) => {
-    const id = guideIds[k];
-    const sources = id === undefined ? undefined : byGuideId.get(id)!;
-    if (!sources || id === undefined) rows.push({ kind: 'plain', item });
-    else if (sources[0].index !== item.index) return;
-    else if (sources.length >= 2) rows.push({ kind: 'grouped', item, guideId: id, sources });
-    else rows.push({ kind: 'plain', item });
-  });
-  return rows;
 }
 
 export interface CategoryRow {
@@ -145,16 +81,8 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   private _started = false;
   private _loadGeneration = 0;
-  // Worked out once per load, never per row.
-  private _groupCounts = new Map<string, number>();
-  /** Each group's entries in playlist order: a search in a group scans only them. */
-  private _groupItems = new Map<string, KorviPlaylistItem[]>();
-  private _groupItemsSource: readonly KorviPlaylistItem[] | null = null;
-  private _specialEventCount = 0;
-  private _versionsByName: Map<string, KorviPlaylistItem[]> | null = null;
-  // Worked out once per selection and search text of a load, and only when shown; the last few are kept.
-  private _displayCache = new Map<string, DisplayEntry[]>();
-  private _displayCacheItems: readonly KorviPlaylistItem[] | null = null;
+  // Worked out once per load and selection, never per row.
+  private _displayLists = new DisplayListCache([]);
   private _liveRowsCache: { entries: readonly DisplayEntry[]; map: ReadonlyMap<string, string>; rows: LiveRow[] } | null = null;
   private _popularCache: { records: ReadonlyArray<Record<string, unknown>>; rows: PopularChannel[] } | null = null;
 
@@ -214,14 +142,12 @@ export class KorviPlaylistScreenState extends ScreenState {
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (generation !== this._loadGeneration || !this.mounted) return;
       const groups = extractAvailableGroups(items);
-      const byGroup = groupItemsOf(items);
-      const versions = versionsByNameOf(items);
-      this._prepareDisplayLists(items, byGroup, groups);
+      const displayLists = new DisplayListCache(items);
+      displayLists.prepare(groups);
       this.setState(() => {
         this._allItems = items;
         this._availableGroups = groups;
-        this._extractCounts(byGroup);
-        this._versionsByName = versions;
+        this._displayLists = displayLists;
         if (this._selectedGroup === null && this._availableGroups.includes(CATCHUP_GROUP)) this._selectedGroup = CATCHUP_GROUP;
         this._applyFilter();
       });
@@ -231,7 +157,6 @@ export class KorviPlaylistScreenState extends ScreenState {
       this.setState(() => {
         this._allItems = [];
         this._availableGroups = [];
-        this._extractCounts();
         this._applyFilter();
         this._errorMessage = PLAYLIST_LOAD_FAILED;
       });
@@ -253,7 +178,7 @@ export class KorviPlaylistScreenState extends ScreenState {
     for (const group of this._availableGroups) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (generation !== this._loadGeneration || !this.mounted) return;
-      if (group !== this._selectedGroup) this._displayListFor(this._allItems, group, '');
+      if (group !== this._selectedGroup) this._syncDisplayLists().displayList(group, '');
     }
   }
 
@@ -270,12 +195,8 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   async _loadPopularChannels(): Promise<void> {
     try {
-      const response = await new HttpClient().get(`${platform().config.webServiceHttpsBase}/popularchannels/api_channels.php`);
-      const body = response.data;
-      if (response.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) return;
-      const { status, data } = body as Record<string, unknown>;
-      if (status !== 'success' || !Array.isArray(data)) return;
-      const records = data.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+      const records = await fetchPopularChannelRecords();
+      if (records === null) return;
       this.setState(() => {
         this._popularChannels = records;
       });
@@ -286,22 +207,8 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   async _loadEpgChannelMapping(): Promise<void> {
     try {
-      const account = await AppPreferencesStore.loadDisplayConfig();
-      if (!account) return;
-      const client = new EpgApiService();
-      await client.authenticate(account.displayId, account.syncToken);
-      const answer = await client.getChannels();
-      if (answer.error !== undefined && answer.error !== null) return;
-      const channels = answer.channels ?? [];
-      if (!Array.isArray(channels)) throw new Error('"channels" is not a list');
-      const map = new Map<string, string>();
-      for (const channel of channels) {
-        if (typeof channel !== 'object' || channel === null || Array.isArray(channel)) throw new Error('a channel is not an object');
-        const { name, tvg_id: tvgId } = channel as Record<string, unknown>;
-        if (name === undefined || name === null || tvgId === undefined || tvgId === null) continue;
-        if (typeof name !== 'string' || typeof tvgId !== 'string') throw new Error('a channel name or guide id is not a text');
-        map.set(guideKey(name), tvgId);
-      }
+      const map = await loadEpgChannelMap();
+      if (map === null) return;
       this.setState(() => {
         this._epgChannelMap = map;
       });
@@ -314,68 +221,22 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   _extractAvailableGroups(): void {
     this._availableGroups = extractAvailableGroups(this._allItems);
-    this._extractCounts();
+    this._applyFilter();
   }
 
-  private _extractCounts(byGroup: Map<string, KorviPlaylistItem[]> = groupItemsOf(this._allItems)): void {
-    this._groupItems = byGroup;
-    this._groupItemsSource = this._allItems;
-    const counts = new Map<string, number>();
-    for (const [group, items] of this._groupItems) counts.set(group, items.length);
-    let specials = 0;
-    for (const item of this._allItems) if (KorviService.isSpecialEventItem(item.name)) specials++;
-    this._groupCounts = counts;
-    this._specialEventCount = specials;
-    this._versionsByName = null;
-  }
-
-  /** The display list is worked out when it is next read, once per selection and search text. */
+  /** The display lists follow the entries: a new list of entries starts a new cache. */
   _applyFilter(): void {
-    if (this._displayCacheItems !== this._allItems) {
-      this._displayCache.clear();
-      this._displayCacheItems = this._allItems;
-    }
+    this._syncDisplayLists();
   }
 
+  private _syncDisplayLists(): DisplayListCache {
+    if (this._displayLists.items !== this._allItems) this._displayLists = new DisplayListCache(this._allItems);
+    return this._displayLists;
+  }
+
+  /** Worked out when it is next read, once per selection and search text. */
   get _displayEntries(): DisplayEntry[] {
-    return this._displayListFor(this._allItems, this._selectedGroup, this._searchQuery);
-  }
-
-  private _displayListFor(items: readonly KorviPlaylistItem[], group: string | null, query: string, byGroup: Map<string, KorviPlaylistItem[]> = this._groupItemsOf(items)): DisplayEntry[] {
-    if (this._displayCacheItems !== items) {
-      this._displayCache.clear();
-      this._displayCacheItems = items;
-    }
-    const key = `${group ?? '\u0000'}\u0000${query}`;
-    let entries = this._displayCache.get(key);
-    if (entries) {
-      this._displayCache.delete(key);
-    } else {
-      // A group's display list comes from its own entries alone (special events gather from every group).
-      const source = group === null || group === SPECIAL_EVENTS_GROUP ? items : (byGroup.get(group) ?? []);
-      entries = applyFilter(source, group, query);
-      if (this._displayCache.size >= DISPLAY_CACHE_SIZE) this._displayCache.delete(this._displayCache.keys().next().value!);
-    }
-    this._displayCache.set(key, entries);
-    return entries;
-  }
-
-  /**
-   * Lays out the first on-demand group of a fresh playlist while the progress
-   * still shows: the first title layout of a playlist orders all its names,
-   * which a group chosen later then reuses.
-   */
-  private _groupItemsOf(items: readonly KorviPlaylistItem[]): Map<string, KorviPlaylistItem[]> {
-    if (this._groupItemsSource !== items) {
-      this._groupItems = groupItemsOf(items);
-      this._groupItemsSource = items;
-    }
-    return this._groupItems;
-  }
-
-  private _prepareDisplayLists(items: readonly KorviPlaylistItem[], byGroup: Map<string, KorviPlaylistItem[]>, groups: readonly string[]): void {
-    const titles = groups.find((group) => isContentGroup(group) && group !== CATCHUP_GROUP && group !== SPECIAL_EVENTS_GROUP);
-    if (titles !== undefined) this._displayListFor(items, titles, '', byGroup);
+    return this._syncDisplayLists().displayList(this._selectedGroup, this._searchQuery);
   }
 
   _onGroupSelected(group: string | null): void {
@@ -430,8 +291,7 @@ export class KorviPlaylistScreenState extends ScreenState {
   }
 
   private _categoryRow(group: string): CategoryRow {
-    const count = group === SPECIAL_EVENTS_GROUP ? this._specialEventCount : (this._groupCounts.get(group) ?? 0);
-    return { group, label: groupLabel(group), count };
+    return { group, label: groupLabel(group), count: this._syncDisplayLists().count(group) };
   }
 
   get liveRows(): LiveRow[] {
@@ -498,8 +358,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   /** Every entry with exactly this entry's name, in playlist order, from every group. */
   _getDuplicatesForItem(entry: KorviPlaylistItem): KorviPlaylistItem[] {
-    this._versionsByName ??= versionsByNameOf(this._allItems);
-    return this._versionsByName.get(entry.name) ?? [entry];
+    return this._syncDisplayLists().versionsOf(entry);
   }
 
   /** Pushes the player for the entry; the browser does not wait for it. */
@@ -583,27 +442,6 @@ export class KorviPlaylistScreenState extends ScreenState {
   _showDownloadQueue(): Promise<void> {
     return showDownloadQueue(this.navigator);
   }
-}
-
-function groupItemsOf(items: readonly KorviPlaylistItem[]): Map<string, KorviPlaylistItem[]> {
-  const byGroup = new Map<string, KorviPlaylistItem[]>();
-  for (const item of items) {
-    if (item.groupTitle === undefined) continue;
-    const list = byGroup.get(item.groupTitle);
-    if (list) list.push(item);
-    else byGroup.set(item.groupTitle, [item]);
-  }
-  return byGroup;
-}
-
-function versionsByNameOf(items: readonly KorviPlaylistItem[]): Map<string, KorviPlaylistItem[]> {
-  const byName = new Map<string, KorviPlaylistItem[]>();
-  for (const item of items) {
-    const list = byName.get(item.name);
-    if (list) list.push(item);
-    else byName.set(item.name, [item]);
-  }
-  return byName;
 }
 
 function toggle(set: Set<string>, key: string): void {

@@ -4,7 +4,9 @@ import { Colors } from '../toolkit/color';
 import { showDialog } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
 import { useIsLight } from '../toolkit/theme';
-import { AlertDialogFrame, TextButton, TextFieldBox } from './live_tv_widgets';
+import { AlertDialogFrame } from '../toolkit/alert_dialog_frame';
+import { TextButton } from '../toolkit/buttons';
+import { TextFieldBox } from '../toolkit/text_field';
 
 export interface ConfirmOptions {
   title: string;

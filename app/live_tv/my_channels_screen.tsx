@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
@@ -9,7 +9,11 @@ import type { NavigatorState } from '../toolkit/navigator';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import type { FavoriteChannel } from './favorite_channels_store';
 import { favoriteVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';
-import { ACCENT_VIOLET, IconButton, IconTile, NetworkImage, ProgressRing, subtextColor, tapTarget, textColor } from './live_tv_widgets';
+import { ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { NetworkImage } from '../toolkit/network_image';
+import { ProgressRing } from '../toolkit/progress_ring';
 import { channelCountLine, MyChannelsScreenState, type ChannelSection, type MoveChoice } from './my_channels_screen_state';
 
 function showVersions(navigator: NavigatorState, favorite: FavoriteChannel, play: (streamUrl: string) => void): Promise<void> {

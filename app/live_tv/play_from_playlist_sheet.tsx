@@ -1,14 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import type { NavigatorState } from '../toolkit/navigator';
 import { KorviService } from './korvi_service';
-import type { KorviPlaylistItem } from './korvi_models';
-import { DraggableSheet, ProgressRing, subtextColor, tapTarget, textColor } from './live_tv_widgets';
+import type { KorviPlaylistItem } from '../core/korvi_models';
+import { DraggableSheet } from '../toolkit/draggable_sheet';
+import { ProgressRing } from '../toolkit/progress_ring';
+import { subtextColor, textColor } from '../toolkit/palette';
+import { tapTarget } from '../toolkit/buttons';
 import { displayLabel, entryFileName, episodeLabel, PlayFromPlaylistSheetState } from './play_from_playlist_sheet_state';
 
 const ACCENT = 0xff7c4dff;

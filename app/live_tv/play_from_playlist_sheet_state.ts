@@ -2,7 +2,7 @@ import { openPlayer } from '../playback/open_player';
 import { redactAddress } from '../playback/redacted_address';
 import { ScreenState } from '../toolkit/change_notifier';
 import type { NavigatorState } from '../toolkit/navigator';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 
 const YEAR_IN_PARENTHESES = /\s*\(\d{4}\)\s*/g;

@@ -1,5 +1,6 @@
 import type { AppConfig } from './app_config';
 import type { AppInfo } from './app_info';
+import type { CastSender } from './cast';
 import type { ChannelTransport } from './channels';
 import type { Files } from './files';
 import type { HttpTransport } from './http_transport';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly worker: WorkerRunner;
   readonly mpv: MpvEngine;
   readonly imageCodec: ImageCodec;
+  readonly cast: CastSender;
 }
 
 let current: Platform | null = null;

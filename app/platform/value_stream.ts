@@ -19,6 +19,28 @@ export class ValueStream<T> implements Stream<T> {
   }
 }
 
+/** A stream that gives each new listener the latest value at once, then every change. */
+export class LatestValueStream<T> implements Stream<T> {
+  private readonly changes = new ValueStream<T>();
+
+  constructor(private latest: T) {}
+
+  get value(): T {
+    return this.latest;
+  }
+
+  listen(listener: (value: T) => void): Subscription {
+    const subscription = this.changes.listen(listener);
+    listener(this.latest);
+    return subscription;
+  }
+
+  add(value: T): void {
+    this.latest = value;
+    this.changes.add(value);
+  }
+}
+
 /** One pushable stream per player notification. */
 export type PlayerValueStreams = { [K in keyof PlayerStreams]: ValueStream<PlayerStreams[K] extends Stream<infer V> ? V : never> };
 

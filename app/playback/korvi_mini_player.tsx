@@ -8,7 +8,7 @@ import { MiniPlayerOverlayState } from './mini_player_overlay_state';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
 import { usePlayerValue } from './use_player_value';
-import { useScreenLifecycle } from './use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 import { useVerticalDrag } from './vertical_drag';
 
 export { MiniPlayerController } from './mini_player_controller';
@@ -47,7 +47,7 @@ export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
       )}
       {state.pipVideoVisible && (
         <div style={{ position: 'absolute', inset: 0, background: css(Colors.black), zIndex: 60 }}>
-          {controller.videoController && <VideoView controller={controller.videoController} fit="contain" fill={Colors.black} />}
+          {controller.videoController && <VideoView controller={controller.videoController} fit="contain" fill="black" />}
         </div>
       )}
     </div>
@@ -91,7 +91,7 @@ function MiniPlayerCard({ state }: { state: MiniPlayerOverlayState }) {
       }}
     >
       <div style={{ position: 'relative', width: 96, height: 54, flexShrink: 0, borderRadius: 10, overflow: 'hidden', background: css(Colors.black) }}>
-        <VideoView controller={controller.videoController} fit="cover" fill={Colors.black} />
+        <VideoView controller={controller.videoController} fit="cover" fill="black" />
       </div>
       <div style={{ width: 10, flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

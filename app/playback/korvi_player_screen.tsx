@@ -4,10 +4,11 @@ import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import type { RouteHandle } from '../toolkit/navigator';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
-import { KorviPlayerScreenState, type KorviPlayerScreenProps, type PlayerBackHandler } from './korvi_player_screen_state';
+import { KorviPlayerScreenState, type KorviPlayerScreenProps } from './korvi_player_screen_state';
+import type { PlayerBackHandler } from './player_back_handler';
 import { PlayerIcon, Spinner, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
-import { useScreenLifecycle } from './use_screen_lifecycle';
+import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
 import { useVerticalDrag } from './vertical_drag';
 
 const ACCENT = 0xff7c4dff;
@@ -68,7 +69,7 @@ function PlayerBody({ state }: { state: KorviPlayerScreenState }) {
     <div style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, touchAction: 'none' }} {...gestures} data-testid="player-video-area">
         {state.videoController ? (
-          <VideoView controller={state.videoController} fit="contain" fill={Colors.black} filterQuality="low" subtitleStyle={DEFAULT_SUBTITLE_STYLE} />
+          <VideoView controller={state.videoController} fit="contain" fill="black" filterQuality="low" subtitleStyle={DEFAULT_SUBTITLE_STYLE} />
         ) : (
           <div style={{ position: 'absolute', inset: 0, background: css(Colors.black) }} />
         )}

@@ -1,5 +1,4 @@
 import { TVPlatformService } from '../core/tv_platform_service';
-import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import {
   AUTO_AUDIO_TRACK,
   NO_SUBTITLE_TRACK,
@@ -10,15 +9,21 @@ import {
   type VideoController,
 } from '../platform/mpv';
 import { platform } from '../platform/platform';
-import type { DeviceOrientation } from '../platform/system';
 import { ScreenState } from '../toolkit/change_notifier';
 import { Colors } from '../toolkit/color';
 import { showMessageBar } from '../toolkit/message_bar';
 import { deriveSpritePlayUrlCandidatesFromVideoSource } from './catalog_sprite';
 import { KorviPipController } from './korvi_pip_controller';
+import { LiveStallWatchdog, SYSTEM_WATCHDOG_CLOCK, type WatchdogClock } from './live_stall_watchdog';
 import { MiniPlayerController } from './mini_player_controller';
-import { LIVE_PROFILE, VOD_FAST_START_PROFILE, applyPlayerBufferProfile, isLiveStreamSource } from './player_buffer_profile';
-import { redactAddress, redactSourceIn } from './redacted_address';
+import { PlaybackProgress } from './playback_progress';
+import { isLiveStreamSource } from './player_buffer_profile';
+import { PlayerControls } from './player_controls';
+import { LIVE_BUFFER_SETUP, VOD_BUFFER_SETUP, configurePlayerBuffer } from './player_engine_setup';
+import { SUPPRESSED_ERROR_LINES, triagePlayerError } from './player_error_triage';
+import { PlayerFullScreen } from './player_full_screen';
+import { PlayerLog } from './player_log';
+import { redactAddress } from './redacted_address';
 import { SpriteSheetCache, type SpriteSheetSource } from './sprite_sheet_source';
 
 /** What a play action hands to the player screen. Times are milliseconds. */
@@ -44,26 +49,21 @@ export interface PlayerRoute {
   pop(): void;
 }
 
+/** What a test may replace in the screen's machinery. */
+export interface KorviPlayerScreenOptions {
+  /** The clock of the live-stall watchdog. */
+  watchdogClock?: WatchdogClock;
+}
+
 export const NETWORK_UNSTABLE_MESSAGE = 'Network is unstable. Please check your connection.';
 
-const PROGRESS_INTERVAL_MS = 10_000;
-const HIDE_CONTROLS_MS = 3_000;
-const BUFFER_CHECK_STEP_MS = 15_000;
-const STABLE_PLAYBACK_MS = 30_000;
-const RECOVERY_COOLDOWN_MS = 8_000;
-const MAX_RECOVERY_ATTEMPTS = 5;
-const MIN_REPORTED_DURATION_SECONDS = 10;
 /** A downward fling faster than this (logical pixels per second) minimises. */
 export const MINIMIZE_FLING_VELOCITY = 300;
 
-const ALL_ORIENTATIONS: readonly DeviceOrientation[] = ['landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown'];
-
-const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
-
 /**
- * One playback on the full-screen player: sets up or adopts the engine,
- * resumes, reports progress, watches live streams for stalls and hands the
- * engine to the mini player when the user leaves.
+ * One playback on the full-screen player: sets up or adopts the engine and
+ * hands it to the mini player when the user leaves. Resume and progress,
+ * the stall watchdog, the controls and full screen are its helpers'.
  */
 export class KorviPlayerScreenState extends ScreenState {
   /** Identifies this playback in the console. */
@@ -74,24 +74,8 @@ export class KorviPlayerScreenState extends ScreenState {
   private _ownsPlayer = true;
   private _isMinimized = false;
   private _isLiveStream = false;
-
   private _loading = true;
-  private _controlsVisible = true;
-  private _fullScreen = false;
-  private _resumeApplied = false;
-  private _dragging = false;
-  private _toggleBusy = false;
-
-  private _buffering = false;
-  private _recovering = false;
-  private _recoveryAttempts = 0;
-  private _lastRecoveryTime: number | null = null;
-
-  private _progressTimer: ReturnType<typeof setInterval> | null = null;
-  private _hideControlsTimer: ReturnType<typeof setTimeout> | null = null;
-  private _bufferCheckTimer: ReturnType<typeof setTimeout> | null = null;
-  private _stablePlaybackTimer: ReturnType<typeof setTimeout> | null = null;
-  private _durationSubscription: Subscription | null = null;
+  private _started = false;
   private _subscriptions: Subscription[] = [];
 
   private _spriteSource: SpriteSheetSource | null = null;
@@ -102,13 +86,42 @@ export class KorviPlayerScreenState extends ScreenState {
   private _currentAudio: AudioTrack = AUTO_AUDIO_TRACK;
   private _currentSubtitle: SubtitleTrack = NO_SUBTITLE_TRACK;
 
-  private _started = false;
+  private readonly _diagnostics: PlayerLog;
+  private readonly _progress: PlaybackProgress;
+  private readonly _watchdog: LiveStallWatchdog;
+  private readonly _controls: PlayerControls;
+  private readonly _fullScreenMode: PlayerFullScreen;
 
   constructor(
     readonly widget: KorviPlayerScreenProps,
     private readonly route: PlayerRoute,
+    options: KorviPlayerScreenOptions = {},
   ) {
     super();
+    const diagnostics = (this._diagnostics = new PlayerLog(this.sessionTag, widget.source));
+    const common = {
+      isShown: () => this.mounted,
+      changed: () => this.setState(),
+      log: diagnostics.log,
+      describe: (error: unknown) => diagnostics.describe(error),
+    };
+    this._progress = new PlaybackProgress(widget, () => this._player, diagnostics);
+    this._fullScreenMode = new PlayerFullScreen(common);
+    this._controls = new PlayerControls({
+      ...common,
+      player: () => this._player,
+      isFullScreen: () => this.fullScreen,
+      enterFullScreen: () => this._fullScreenMode.enter(),
+    });
+    this._watchdog = new LiveStallWatchdog(
+      {
+        ...common,
+        isLive: () => this._isLiveStream,
+        reconnect: () => this._reopenSource(),
+        showNetworkUnstable: () => showMessageBar({ content: NETWORK_UNSTABLE_MESSAGE, durationMs: 3000 }),
+      },
+      options.watchdogClock ?? SYSTEM_WATCHDOG_CLOCK,
+    );
   }
 
   get player(): Player | null {
@@ -130,16 +143,16 @@ export class KorviPlayerScreenState extends ScreenState {
     return this._loading;
   }
   get controlsVisible(): boolean {
-    return this._controlsVisible;
+    return this._controls.visible;
   }
   get fullScreen(): boolean {
-    return this._fullScreen;
+    return this._fullScreenMode.active;
   }
   get buffering(): boolean {
-    return this._buffering;
+    return this._watchdog.buffering;
   }
   get recoveryAttempts(): number {
-    return this._recoveryAttempts;
+    return this._watchdog.recoveryAttempts;
   }
   get spriteSource(): SpriteSheetSource | null {
     return this._spriteSource;
@@ -175,7 +188,7 @@ export class KorviPlayerScreenState extends ScreenState {
   /** Runs after the screen's first frame. */
   onFirstFrame(): void {
     if (!this.mounted || this._isMinimized) return;
-    void this._enterFullScreen().catch((error) => this._log(`Entering full screen failed: ${this._describe(error)}`));
+    void this._fullScreenMode.enter().catch((error) => this._log(`Entering full screen failed: ${this._diagnostics.describe(error)}`));
   }
 
   private _bootstrapPlayer(): void {
@@ -211,8 +224,8 @@ export class KorviPlayerScreenState extends ScreenState {
   private async _initPlayer(): Promise<void> {
     try {
       const mpv = platform().mpv;
-      const profile = this._isLiveStream ? LIVE_PROFILE : VOD_FAST_START_PROFILE;
-      const player = mpv.createPlayer({ logLevel: 'warn', bufferSize: profile.bufferSize });
+      const setup = this._isLiveStream ? LIVE_BUFFER_SETUP : VOD_BUFFER_SETUP;
+      const player = mpv.createPlayer({ logLevel: 'warn', bufferSize: setup.profile.bufferSize });
       this._player = player;
       this._videoController = mpv.createVideoController(player);
 
@@ -230,29 +243,25 @@ export class KorviPlayerScreenState extends ScreenState {
       if (this._setupAbandoned()) return;
 
       this._setUpSprites();
-      await this._resume(player);
+      await this._progress.resume(player);
       if (this._setupAbandoned()) return;
-      if (!this._fullScreen) await this._enterFullScreen();
+      if (!this.fullScreen) await this._fullScreenMode.enter();
       if (this._setupAbandoned()) return;
       await platform().system.setWakeLock(true);
       if (this._setupAbandoned()) return;
 
-      this._startProgressTimer();
-      this.setState(() => {
-        this._loading = false;
-        this._controlsVisible = true;
-      });
-      this._startHideControlsTimer();
+      this._progress.startTimer();
+      this._showSetUpDone();
       await KorviPipController.instance.attach(() => this._playerAspectRatio(), player);
       this._log('Player initialization complete');
     } catch (error) {
-      this._log(`Initialization error: ${this._describe(error)}\n${this._stackOf(error)}`);
+      this._log(`Initialization error: ${this._diagnostics.describe(error)}\n${this._diagnostics.stackOf(error)}`);
       this.setState(() => {
         this._loading = false;
-        this._controlsVisible = false;
+        this._controls.setVisible(false);
       });
       // Say why nothing plays (a refused or unreachable source, say) instead of leaving a black screen.
-      if (this.mounted) showMessageBar({ content: `Playback error: ${this._messageOf(error)}`, backgroundColor: Colors.red });
+      if (this.mounted) showMessageBar({ content: `Playback error: ${this._diagnostics.messageOf(error)}`, backgroundColor: Colors.red });
     }
   }
 
@@ -260,45 +269,36 @@ export class KorviPlayerScreenState extends ScreenState {
     const player = this._player!;
     try {
       this._setUpSprites();
-      this._startProgressTimer();
+      this._progress.startTimer();
       if (player.state.playing) await platform().system.setWakeLock(true);
       if (this._setupAbandoned()) return;
-      this.setState(() => {
-        this._loading = false;
-        this._controlsVisible = true;
-      });
-      this._startHideControlsTimer();
+      this._showSetUpDone();
       await KorviPipController.instance.attach(() => this._playerAspectRatio(), player);
       this._log('Adopted mini-player session');
     } catch (error) {
-      this._log(`Adopt session error: ${this._describe(error)}\n${this._stackOf(error)}`);
+      this._log(`Adopt session error: ${this._diagnostics.describe(error)}\n${this._diagnostics.stackOf(error)}`);
       this.setState(() => {
         this._loading = false;
-        this._controlsVisible = true;
+        this._controls.setVisible(true);
       });
     }
   }
 
-  private async _configureLiveStreamBuffer(player: Player): Promise<void> {
-    try {
-      this._log('Configuring live stream buffer...');
-      await applyPlayerBufferProfile(player, LIVE_PROFILE);
-      this._log('Live buffer configured successfully');
-    } catch (error) {
-      this._log(`Failed to configure live buffer: ${this._describe(error)}`);
-      this._log(`Stack trace: ${this._stackOf(error)}`);
-    }
+  /** The spinner gives way to the video with the controls shown, which hide after a while. */
+  private _showSetUpDone(): void {
+    this.setState(() => {
+      this._loading = false;
+      this._controls.setVisible(true);
+    });
+    this._controls.startHideTimer();
   }
 
-  private async _configureVODBuffer(player: Player): Promise<void> {
-    try {
-      this._log('Configuring VOD buffer...');
-      await applyPlayerBufferProfile(player, VOD_FAST_START_PROFILE);
-      this._log('VOD buffer configured successfully');
-    } catch (error) {
-      this._log(`Failed to configure VOD buffer: ${this._describe(error)}`);
-      this._log(`Stack trace: ${this._stackOf(error)}`);
-    }
+  private _configureLiveStreamBuffer(player: Player): Promise<void> {
+    return configurePlayerBuffer(player, LIVE_BUFFER_SETUP, this._diagnostics);
+  }
+
+  private _configureVODBuffer(player: Player): Promise<void> {
+    return configurePlayerBuffer(player, VOD_BUFFER_SETUP, this._diagnostics);
   }
 
   private _detectLiveStream(source: string): boolean {
@@ -320,7 +320,7 @@ export class KorviPlayerScreenState extends ScreenState {
     if (this._spriteSource || this._spriteLoadFailed || candidates.length === 0) return;
     this._log('Loading sprite sheet…');
     const sheet = await SpriteSheetCache.load(this.log, candidates).catch((error) => {
-      this._log(`Sprite sheet load failed: ${this._describe(error)}`);
+      this._log(`Sprite sheet load failed: ${this._diagnostics.describe(error)}`);
       return null;
     });
     if (!sheet) {
@@ -330,48 +330,6 @@ export class KorviPlayerScreenState extends ScreenState {
     this.setState(() => {
       this._spriteSource = sheet;
     });
-  }
-
-  // ---------------------------------------------------------------- resume and progress
-
-  private async _resume(player: Player): Promise<void> {
-    let position = this.widget.startPosition ?? null;
-    if (position === null && !this._resumeApplied) position = WatchHistoryService.instance.getPosition(this.widget.source);
-    if (position === null || wholeSeconds(position) <= 0 || this._resumeApplied) return;
-    this._resumeApplied = true;
-    const resumeAt = position;
-    if (wholeSeconds(player.state.durationMs) < 1) {
-      this._durationSubscription?.cancel();
-      const subscription = player.stream.duration.listen((durationMs) => {
-        if (wholeSeconds(durationMs) < 1 || this._durationSubscription !== subscription) return;
-        subscription.cancel();
-        this._durationSubscription = null;
-        void this._tryResume(player, resumeAt, durationMs).catch((error) => this._log(`Resume failed: ${this._describe(error)}`));
-      });
-      this._durationSubscription = subscription;
-    } else {
-      await this._tryResume(player, resumeAt, player.state.durationMs);
-    }
-  }
-
-  private async _tryResume(player: Player, positionMs: number, durationMs: number): Promise<void> {
-    if (wholeSeconds(durationMs) <= 0 || wholeSeconds(positionMs) >= wholeSeconds(durationMs)) return;
-    await player.seek(positionMs);
-    this._log(`Resuming from ${wholeSeconds(positionMs)}s`);
-  }
-
-  private _startProgressTimer(): void {
-    if (this._progressTimer) clearInterval(this._progressTimer);
-    this._progressTimer = setInterval(() => this._saveProgress(), PROGRESS_INTERVAL_MS);
-  }
-
-  private _saveProgress(): void {
-    const player = this._player;
-    if (!player) return;
-    const { positionMs, durationMs } = player.state;
-    if (wholeSeconds(durationMs) <= MIN_REPORTED_DURATION_SECONDS) return;
-    const { title, source, logoUrl } = this.widget;
-    void WatchHistoryService.instance.updateProgress(title, source, logoUrl ?? null, positionMs, durationMs).catch((error) => this._log(`Saving progress failed: ${this._describe(error)}`));
   }
 
   // ---------------------------------------------------------------- engine notifications
@@ -388,7 +346,7 @@ export class KorviPlayerScreenState extends ScreenState {
         this._log(`Playing state changed: ${playing}`);
       }),
       stream.position.listen(() => {
-        if (!this.mounted || this._dragging) return;
+        if (!this.mounted || this._controls.dragging) return;
         this.setState();
       }),
       stream.duration.listen(() => {
@@ -420,109 +378,37 @@ export class KorviPlayerScreenState extends ScreenState {
   }
 
   private _onPlayerError(text: string): void {
-    const shown = redactSourceIn(text, this.widget.source);
+    const shown = this._diagnostics.redact(text);
     this._log(`Player error: ${shown}`);
-    if (text.includes('audio device') || text.includes('no sound')) {
-      this._log('Audio device error - continuing without sound (simulator limitation)');
-      return;
-    }
-    if (this._isRecoverableError(text)) {
-      this._log('Suppressing recoverable network error');
-      return;
-    }
-    if (text.toLowerCase().includes('seek')) {
-      this._log('Suppressing seek error on live stream');
-      return;
-    }
-    if (this.mounted) showMessageBar({ content: `Playback error: ${shown}`, backgroundColor: Colors.red });
-  }
-
-  private _isRecoverableError(text: string): boolean {
-    const lower = text.toLowerCase();
-    return ['ffurl_read', 'tcp:', 'network', 'timed out', 'broken pipe'].some((mark) => lower.includes(mark));
+    const verdict = triagePlayerError(text);
+    if (verdict !== 'show') this._log(SUPPRESSED_ERROR_LINES[verdict]);
+    else if (this.mounted) showMessageBar({ content: `Playback error: ${shown}`, backgroundColor: Colors.red });
   }
 
   // ---------------------------------------------------------------- live-stall watchdog
 
   private _handleBuffering(value: boolean): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._buffering = value;
-    });
-    if (value && this._isLiveStream) {
-      this._cancelTimer('_stablePlaybackTimer');
-      this._scheduleBufferCheck();
-    } else {
-      this._cancelTimer('_bufferCheckTimer');
-      this._recovering = false;
-      if (!value) this._scheduleStablePlaybackReset();
-    }
+    this._watchdog.handleBuffering(value);
   }
 
-  private _scheduleBufferCheck(): void {
-    this._cancelTimer('_bufferCheckTimer');
-    const attempt = this._recoveryAttempts + 1;
-    const delayMs = BUFFER_CHECK_STEP_MS * Math.min(Math.max(attempt, 1), 3);
-    this._log(`Buffering detected. scheduling recovery attempt #${attempt} in ${delayMs / 1000}s`);
-    this._bufferCheckTimer = setTimeout(() => {
-      this._bufferCheckTimer = null;
-      if (this.mounted && this._buffering) void this._attemptBufferRecovery();
-    }, delayMs);
+  private _attemptBufferRecovery(): Promise<void> {
+    return this._watchdog.attemptBufferRecovery();
   }
 
-  private _scheduleStablePlaybackReset(): void {
-    this._cancelTimer('_stablePlaybackTimer');
-    this._stablePlaybackTimer = setTimeout(() => {
-      this._stablePlaybackTimer = null;
-      if (!this.mounted || this._buffering || this._recoveryAttempts <= 0) return;
-      this._log('Stable playback for 30s - resetting recovery attempts');
-      this._recoveryAttempts = 0;
-    }, STABLE_PLAYBACK_MS);
-  }
-
-  private async _attemptBufferRecovery(): Promise<void> {
-    if (this._recovering) {
-      this._log('Recovery already in progress, skipping');
-      return;
-    }
-    if (this._recoveryAttempts >= MAX_RECOVERY_ATTEMPTS) {
-      this._log('Max recovery attempts reached. Showing error to user.');
-      if (this.mounted) showMessageBar({ content: NETWORK_UNSTABLE_MESSAGE, durationMs: 3000 });
-      return;
-    }
-    const now = Date.now();
-    if (this._lastRecoveryTime !== null && now - this._lastRecoveryTime < RECOVERY_COOLDOWN_MS) {
-      const elapsedSeconds = Math.trunc((now - this._lastRecoveryTime) / 1000);
-      this._log(`Recovery cooldown active (${RECOVERY_COOLDOWN_MS / 1000 - elapsedSeconds}s remaining)`);
-      return;
-    }
+  /** A reconnect: the same source on the same engine, as a new media item. */
+  private async _reopenSource(): Promise<void> {
     const player = this._player;
     if (!player) return;
-    this._recovering = true;
-    this._recoveryAttempts++;
-    this._lastRecoveryTime = now;
-    this._log(`Attempting recovery #${this._recoveryAttempts} (force=false)`);
-    try {
-      await player.stop();
-      await player.open(this.widget.source, { play: false });
-      await player.play();
-    } catch (error) {
-      this._log(`Buffer recovery failed: ${this._describe(error)}`);
-    }
-    this._recovering = false;
+    await player.stop();
+    await player.open(this.widget.source, { play: false });
+    await player.play();
   }
 
-  // ---------------------------------------------------------------- controls
+  // ---------------------------------------------------------------- controls and full screen
 
   /** A tap on the video shows or hides the controls. */
   onVideoTap(): void {
-    if (this._dragging) return;
-    const visible = !this._controlsVisible;
-    this.setState(() => {
-      this._controlsVisible = visible;
-    });
-    if (visible) this._startHideControlsTimer();
-    else this._cancelTimer('_hideControlsTimer');
+    this._controls.onVideoTap();
   }
 
   /** The end of a vertical drag on the video; `velocity` is positive downwards. */
@@ -530,63 +416,12 @@ export class KorviPlayerScreenState extends ScreenState {
     if (velocity > MINIMIZE_FLING_VELOCITY) this.minimizeToMiniPlayer();
   }
 
-  private _startHideControlsTimer(): void {
-    this._cancelTimer('_hideControlsTimer');
-    if (this._dragging) return;
-    this._hideControlsTimer = setTimeout(() => {
-      this._hideControlsTimer = null;
-      if (!this.mounted || this._dragging) return;
-      this.setState(() => {
-        this._controlsVisible = false;
-      });
-    }, HIDE_CONTROLS_MS);
+  togglePlay(): Promise<void> {
+    return this._controls.togglePlay();
   }
 
-  async togglePlay(): Promise<void> {
-    const player = this._player;
-    if (this._toggleBusy || !player) return;
-    this._toggleBusy = true;
-    try {
-      if (player.state.playing) {
-        await player.pause();
-        await platform().system.setWakeLock(false);
-        this._cancelTimer('_hideControlsTimer');
-        this.setState(() => {
-          this._controlsVisible = true;
-        });
-      } else {
-        await player.play();
-        await platform().system.setWakeLock(true);
-        if (!this._fullScreen) await this._enterFullScreen();
-        this.setState(() => {
-          this._controlsVisible = true;
-        });
-        if (this.mounted) this._startHideControlsTimer();
-      }
-    } catch (error) {
-      this._log(`togglePlay failed: ${this._describe(error)}`);
-    }
-    this._toggleBusy = false;
-  }
-
-  // ---------------------------------------------------------------- full screen
-
-  private async _enterFullScreen(): Promise<void> {
-    if (!this.mounted) return;
-    const system = platform().system;
-    await system.setEnabledSystemUIMode('immersiveSticky');
-    await system.setPreferredOrientations(ALL_ORIENTATIONS);
-    if (this.mounted) this.setState(() => (this._fullScreen = true));
-  }
-
-  private async _exitFullScreen(): Promise<void> {
-    await platform().system.setEnabledSystemUIMode('edgeToEdge');
-    await TVPlatformService.setOrientationForScreen();
-    if (this.mounted) this.setState(() => (this._fullScreen = false));
-  }
-
-  async toggleFullScreen(): Promise<void> {
-    await (this._fullScreen ? this._exitFullScreen() : this._enterFullScreen());
+  toggleFullScreen(): Promise<void> {
+    return this._fullScreenMode.toggle();
   }
 
   // ---------------------------------------------------------------- hand-over and back
@@ -614,11 +449,15 @@ export class KorviPlayerScreenState extends ScreenState {
 
   private async _leaveAfterMinimize(): Promise<void> {
     try {
-      await this._exitFullScreen();
+      await this._fullScreenMode.exit();
     } catch {
       // the route closes whether or not the system UI followed
     }
     if (this.mounted) this.route.pop();
+  }
+
+  private _saveProgress(): void {
+    this._progress.save();
   }
 
   /** The video's width over its height; 16/9 while either is unknown. */
@@ -632,13 +471,9 @@ export class KorviPlayerScreenState extends ScreenState {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this._cancelTimer('_hideControlsTimer');
-    if (this._progressTimer) clearInterval(this._progressTimer);
-    this._progressTimer = null;
-    this._cancelTimer('_bufferCheckTimer');
-    this._cancelTimer('_stablePlaybackTimer');
-    this._durationSubscription?.cancel();
-    this._durationSubscription = null;
+    this._controls.dispose();
+    this._progress.dispose();
+    this._watchdog.dispose();
     this._detachPlayerListeners();
     this._spriteSource = null;
 
@@ -646,7 +481,7 @@ export class KorviPlayerScreenState extends ScreenState {
     if (!this._isMinimized && this._ownsPlayer && player) {
       void KorviPipController.instance.detach(player).catch(() => undefined);
       this._saveProgress();
-      void player.dispose().catch((error) => this._log(`Releasing the engine failed: ${this._describe(error)}`));
+      void player.dispose().catch((error) => this._log(`Releasing the engine failed: ${this._diagnostics.describe(error)}`));
       void platform().system.setWakeLock(false).catch(() => undefined);
     }
     void platform().system.setEnabledSystemUIMode('edgeToEdge').catch(() => undefined);
@@ -654,40 +489,7 @@ export class KorviPlayerScreenState extends ScreenState {
     super.dispose();
   }
 
-  private _cancelTimer(name: '_hideControlsTimer' | '_bufferCheckTimer' | '_stablePlaybackTimer'): void {
-    const timer = this[name];
-    if (timer) clearTimeout(timer);
-    this[name] = null;
-  }
-
-  /** An error's text, with the source address in its redacted form (engine failures may quote it). */
-  private _messageOf(error: unknown): string {
-    return redactSourceIn(error instanceof Error ? error.message : String(error), this.widget.source);
-  }
-
-  private _describe(error: unknown): string {
-    return redactSourceIn(String(error), this.widget.source);
-  }
-
-  private _stackOf(error: unknown): string {
-    return error instanceof Error && error.stack ? redactSourceIn(error.stack, this.widget.source) : '';
-  }
-
   private _log(message: string): void {
-    console.log(`[KorviPlayer ${this.sessionTag}] ${message}`);
+    this._diagnostics.log(message);
   }
-}
-
-/**
- * The back handling of the route a player screen is pushed in. The route
- * exists before the screen's state, so the state binds itself here when it is made.
- */
-export class PlayerBackHandler {
-  state: KorviPlayerScreenState | null = null;
-
-  constructor(private readonly fromMiniPlayer: boolean) {}
-
-  readonly canPop = (): boolean => (this.state ? this.state.canPop() : this.fromMiniPlayer);
-
-  readonly onPopRefused = (): void => this.state?.onPopRefused();
 }

@@ -1,7 +1,8 @@
 import { rootNavigator } from '../core/app_navigator';
 import type { NavigatorState, RouteOptions } from '../toolkit/navigator';
 import { KorviPlayerScreen } from './korvi_player_screen';
-import { PlayerBackHandler, type KorviPlayerScreenProps } from './korvi_player_screen_state';
+import type { KorviPlayerScreenProps } from './korvi_player_screen_state';
+import { PlayerBackHandler } from './player_back_handler';
 
 export interface OpenPlayerArgs {
   title: string;

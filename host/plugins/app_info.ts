@@ -22,7 +22,7 @@ export function createAppInfoPlugin(packageJsonFile: string): HostPlugin {
 
 /** The app's view of the settings: service addresses and keys, nothing about the host itself. */
 export function createConfigPlugin(settings: Settings): HostPlugin {
-  const { chromiumPath: _chromium, tv: _tv, ...forApp } = settings;
+  const { chromiumPath: _chromium, tv: _tv, castReceivers: _castReceivers, ...forApp } = settings;
   return {
     name: 'config',
     methods: { get: () => ({ ...forApp }) },

@@ -64,6 +64,15 @@ describe('settings', () => {
     expect(warn).toHaveBeenCalledWith(`[Settings] ${file} is not a JSON object; using the defaults`);
     expect(fs.readFileSync(file, 'utf8')).toBe(text);
   });
+
+  it.each([
+    { name: 'a JSON list in the file', fromFile: ['192.168.1.20:8009', ' tv.local '], env: {}, expected: ['192.168.1.20:8009', 'tv.local'] },
+    { name: 'commas and spaces in the environment', fromFile: ['ignored:1'], env: { KORVI_CAST_RECEIVERS: '192.168.1.20:8009, tv.local  [fe80::1]:8009' }, expected: ['192.168.1.20:8009', 'tv.local', '[fe80::1]:8009'] },
+    { name: 'a list holding a number', fromFile: ['tv.local', 8009], env: {}, expected: [] },
+  ])('reads castReceivers from $name', ({ fromFile, env, expected }) => {
+    fs.writeFileSync(file, JSON.stringify({ castReceivers: fromFile }), { mode: 0o600 });
+    expect(loadSettings(file, env).castReceivers).toEqual(expected);
+  });
 });
 
 describe('config plugin', () => {
@@ -75,7 +84,7 @@ describe('config plugin', () => {
       expect(config).not.toHaveProperty('tv');
       expect(JSON.stringify(config)).not.toContain('/opt/secret/chromium');
       expect(config).toMatchObject({ tmdbReadAccessToken: 'tmdb-token', webServiceHttpBase: DEFAULT_SETTINGS.webServiceHttpBase });
-      const { chromiumPath: _chromium, tv: _tv, ...forApp } = DEFAULT_SETTINGS;
+      const { chromiumPath: _chromium, tv: _tv, castReceivers: _castReceivers, ...forApp } = DEFAULT_SETTINGS;
       expect(Object.keys(config).sort()).toEqual(Object.keys(forApp).sort());
     } finally {
       await testHost.stop();

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
+import { BridgeCast } from './bridge_cast';
 import { BridgeChannels } from './bridge_channels';
 import { BridgeFiles } from './bridge_files';
 import { BridgeHttp } from './bridge_http';
@@ -33,5 +34,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     worker: new BrowserWorkerRunner(origin, token),
     mpv: new BridgeMpvEngine(bridge, frameSocketUrlFor(origin, token)),
     imageCodec: new BrowserImageCodec(),
+    cast: new BridgeCast(bridge),
   };
 }

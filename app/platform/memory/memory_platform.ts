@@ -2,6 +2,7 @@ import { TEST_APP_CONFIG, type AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import type { WorkerRunner, WorkerTask } from '../worker';
 import { FakeMpvEngine } from './fake_mpv';
+import { MemoryCast } from './memory_cast';
 import { MemoryChannels } from './memory_channels';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
@@ -19,6 +20,7 @@ export interface MemoryPlatform extends Platform {
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
   readonly imageCodec: MemoryImageCodec;
+  readonly cast: MemoryCast;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -43,5 +45,6 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
     imageCodec: new MemoryImageCodec(),
+    cast: new MemoryCast(),
   };
 }

@@ -3,8 +3,10 @@ import { AppPreferencesStore } from '../../../../app/core/app_preferences_store'
 import { EpgCacheService, EpgProgram } from '../../../../app/live_tv/epg_cache_service';
 import { FavoriteChannelsStore } from '../../../../app/live_tv/favorite_channels_store';
 import { applyFilter, SeasonGroup } from '../../../../app/live_tv/korvi_display_list';
-import { KorviPlaylistItem } from '../../../../app/live_tv/korvi_models';
-import { buildLiveRows, KorviPlaylistScreenState, readPopularChannel } from '../../../../app/live_tv/korvi_playlist_screen_state';
+import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
+import { KorviPlaylistScreenState } from '../../../../app/live_tv/korvi_playlist_screen_state';
+import { buildLiveRows, channelDisplayName } from '../../../../app/live_tv/live_channel_rows';
+import { readPopularChannel } from '../../../../app/live_tv/popular_channels';
 import { browserVersionsSheetSize, favoriteVersionsSheetSize } from '../../../../app/live_tv/korvi_versions_sheet';
 import { BASE, createScreenWorld, lastBar, m3u, messageTexts, settle, tearDownScreenWorld, topRoute, topRouteText, type ScreenWorld } from './screen_world';
 
@@ -200,8 +202,7 @@ describe('live rows', () => {
     expect(state._epgChannelMap.size).toBe(0);
   });
 
-  it('shows the channel name without " - <group>" in its group', async () => {
-    const { channelDisplayName } = await import('../../../../app/live_tv/korvi_playlist_screen_state');
+  it('shows the channel name without " - <group>" in its group', () => {
     expect(channelDisplayName('Sports 1 - UK', 'UK')).toBe('Sports 1');
     expect(channelDisplayName('Sports 1 - UK', null)).toBe('Sports 1 - UK');
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KorviPlaylistItem } from '../../../../app/live_tv/korvi_models';
+import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
 import { episodeLabel, findMatches, PlayFromPlaylistSheetState, seasonView } from '../../../../app/live_tv/play_from_playlist_sheet_state';
 import { BASE, createScreenWorld, m3u, settle, tearDownScreenWorld, topRoute, type ScreenWorld } from './screen_world';
 

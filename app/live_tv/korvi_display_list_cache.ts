@@ -1,0 +1,81 @@
+import { applyFilter, CATCHUP_GROUP, isContentGroup, SPECIAL_EVENTS_GROUP, type DisplayEntry } from './korvi_display_list';
+import type { KorviPlaylistItem } from '../core/korvi_models';
+import { KorviService } from './korvi_service';
+
+const DISPLAY_CACHE_SIZE = 6;
+
+function indexBy(items: readonly KorviPlaylistItem[], keyOf: (item: KorviPlaylistItem) => string | undefined): Map<string, KorviPlaylistItem[]> {
+  const index = new Map<string, KorviPlaylistItem[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    if (key === undefined) continue;
+    const list = index.get(key);
+    if (list) list.push(item);
+    else index.set(key, [item]);
+  }
+  return index;
+}
+
+/**
+ * What the channel browser works out from one load's entries: each group's
+ * entries, the group counts, the versions of each name and the display lists
+ * of the last few selections and search texts. Each is worked out once, when
+ * first asked for; a new load gets a new cache.
+ */
+export class DisplayListCache {
+  private _byGroup: Map<string, KorviPlaylistItem[]> | null = null;
+  private _byName: Map<string, KorviPlaylistItem[]> | null = null;
+  private _specialEventCount: number | null = null;
+  private readonly _lists = new Map<string, DisplayEntry[]>();
+
+  constructor(readonly items: readonly KorviPlaylistItem[]) {}
+
+  /** Each group's entries in playlist order: a search in a group scans only them. */
+  private get byGroup(): Map<string, KorviPlaylistItem[]> {
+    return (this._byGroup ??= indexBy(this.items, (item) => item.groupTitle));
+  }
+
+  /** The number of entries in a group; for "Special Events", of entries named as one in any group. */
+  count(group: string): number {
+    if (group === SPECIAL_EVENTS_GROUP) return (this._specialEventCount ??= this.items.filter((item) => KorviService.isSpecialEventItem(item.name)).length);
+    return this.byGroup.get(group)?.length ?? 0;
+  }
+
+  private get byName(): Map<string, KorviPlaylistItem[]> {
+    return (this._byName ??= indexBy(this.items, (item) => item.name));
+  }
+
+  /** Every entry with exactly this entry's name, in playlist order, from every group. */
+  versionsOf(entry: KorviPlaylistItem): KorviPlaylistItem[] {
+    return this.byName.get(entry.name) ?? [entry];
+  }
+
+  /** The display list of a selection and search text; the last few are kept. */
+  displayList(group: string | null, query: string): DisplayEntry[] {
+    const key = `${group ?? '\u0000'}\u0000${query}`;
+    let entries = this._lists.get(key);
+    if (entries) {
+      this._lists.delete(key);
+    } else {
+      // A group's display list comes from its own entries alone (special events gather from every group).
+      const source = group === null || group === SPECIAL_EVENTS_GROUP ? this.items : (this.byGroup.get(group) ?? []);
+      entries = applyFilter(source, group, query);
+      if (this._lists.size >= DISPLAY_CACHE_SIZE) this._lists.delete(this._lists.keys().next().value!);
+    }
+    this._lists.set(key, entries);
+    return entries;
+  }
+
+  /**
+   * Does a fresh load's work before it is shown: the indexes, the counts and
+   * the first on-demand group's layout (the first title layout of a playlist
+   * orders all its names, which a group chosen later then reuses).
+   */
+  prepare(groups: readonly string[]): void {
+    for (const group of groups) this.count(group);
+    this.count(SPECIAL_EVENTS_GROUP);
+    if (this.items.length > 0) this.versionsOf(this.items[0]);
+    const titles = groups.find((group) => isContentGroup(group) && group !== CATCHUP_GROUP && group !== SPECIAL_EVENTS_GROUP);
+    if (titles !== undefined) this.displayList(titles, '');
+  }
+}
