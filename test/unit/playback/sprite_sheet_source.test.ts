@@ -8,7 +8,6 @@ import { jpegHeaderOnly, plainJpeg, sheetJpeg } from './sprite_sheet_fixture';
 
 // Cells 96 high keep the blank cells on whole JPEG blocks, so no ringing of their bright neighbours brightens them.
 const GOOD = sheetJpeg({ columns: 10, rows: 10, cellWidth: 160, cellHeight: 96, blank: [93, 94, 95, 96, 97, 98, 99] });
-const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 let memory: MemoryPlatform;
 let logs: string[];
@@ -20,7 +19,7 @@ function serve(answers: Record<string, Uint8Array | number>) {
     const answer = answers[request.url];
     if (answer === undefined) return { status: 404, body: 'not found' };
     if (typeof answer === 'number') return { status: answer, body: '' };
-    return { status: 200, body: base64(answer), encoding: 'base64' };
+    return { status: 200, body: answer, encoding: 'bytes' };
   };
 }
 
