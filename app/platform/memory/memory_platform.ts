@@ -4,9 +4,11 @@ import type { WorkerRunner, WorkerTask } from '../worker';
 import { FakeMpvEngine } from './fake_mpv';
 import { MemoryCast } from './memory_cast';
 import { MemoryChannels } from './memory_channels';
+import { MemoryDownloader } from './memory_downloader';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
 import { MemoryImageCodec } from './memory_image_codec';
+import { MemoryForegroundService, MemoryNotifications } from './memory_notifications';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemorySystem } from './memory_system';
@@ -20,6 +22,9 @@ export interface MemoryPlatform extends Platform {
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
   readonly imageCodec: MemoryImageCodec;
+  readonly downloader: MemoryDownloader;
+  readonly notifications: MemoryNotifications;
+  readonly foregroundService: MemoryForegroundService;
   readonly cast: MemoryCast;
 }
 
@@ -45,6 +50,9 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
     imageCodec: new MemoryImageCodec(),
+    downloader: new MemoryDownloader(files),
+    notifications: new MemoryNotifications(),
+    foregroundService: new MemoryForegroundService(),
     cast: new MemoryCast(),
   };
 }
