@@ -56,7 +56,7 @@ describe('a live stream that stalls on the player screen, on the real engine', (
     const createPlayer = vi.spyOn(engine, 'createPlayer');
 
     const state = new KorviPlayerScreenState({ title: 'Loopback TV', source: live.url }, { pop: () => undefined });
-    state.initState();
+    state.start();
     state.onFirstFrame();
     const tag = `[KorviPlayer ${state.sessionTag}]`;
     const logged = (line: string) => logs.includes(`${tag} ${line}`);
