@@ -111,6 +111,7 @@ export class KorviPlayerScreenState extends ScreenState {
       player: () => this._player,
       isFullScreen: () => this.fullScreen,
       enterFullScreen: () => this._fullScreenMode.enter(),
+      play: (player) => (this._watchdog.sourceGone ? this._watchdog.reconnectNow() : player.play()),
     });
     this._watchdog = new LiveStallWatchdog(
       {
@@ -341,6 +342,7 @@ export class KorviPlayerScreenState extends ScreenState {
         if (!this.mounted) return;
         this.setState();
         this._log(`Playing state changed: ${playing}`);
+        this._watchdog.handlePlaying(playing);
       }),
       stream.position.listen(() => {
         if (!this.mounted || this._controls.dragging) return;
@@ -366,7 +368,10 @@ export class KorviPlayerScreenState extends ScreenState {
         });
       }),
       stream.error.listen((text) => this._onPlayerError(text)),
+      stream.completed.listen((completed) => completed && this._watchdog.handleSourceEnded()),
     );
+    // An adopted live stream may have lost its connection while it was minimised.
+    if (player.state.completed) this._watchdog.handleSourceEnded();
   }
 
   private _detachPlayerListeners(): void {
