@@ -22,7 +22,7 @@ export abstract class ScreenState extends ChangeNotifier {
   start(): void {
     if (this._started || !this._mounted) return;
     this._started = true;
-    this.initState();
+    this.start();
   }
 
   /** The screen's first steps (loading, subscriptions), run once by `start`. */

@@ -123,7 +123,7 @@ async function openPlayerScreen(source: string, watchdogClock: WatchdogClock) {
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.join(' ')));
   const state = new KorviPlayerScreenState({ title: 'Loopback TV', source }, { pop: () => undefined }, { watchdogClock });
-  state.initState();
+  state.start();
   state.onFirstFrame();
   const player = state.player!;
   const calls: string[] = [];
