@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const browserStorageAndNetwork = [
   { name: 'fetch', message: 'Use the HTTP client of app/platform.' },
@@ -15,6 +16,17 @@ const browserStorageProperties = ['fetch', 'WebSocket', 'localStorage', 'session
   ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Only app/platform reaches the network, the host or browser storage.' })),
 );
 
+// The folders of app/, lowest first: each may import the ones before it and none after it,
+// so no two subsystems ever import each other. shell holds start-up and the screen table
+// that joins them all; the entry files (app/main.tsx, worker modules) sit outside any layer.
+const LAYERS = ['platform', 'toolkit', 'core', 'playback', 'downloads', 'watchlist', 'live_tv', 'catalog', 'shell'];
+
+const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `./app/${layer}`,
+  from: LAYERS.slice(index + 1).map((higher) => `./app/${higher}`),
+  message: `app/${layer} sits below ${LAYERS.slice(index + 1).join(', ')}: hand it what it needs from above (a views object, a route) instead.`,
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'native/*/build/**', 'test-results/**'] },
   js.configs.recommended,
@@ -28,7 +40,10 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
     rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'no-restricted-imports': [
         'error',
         {

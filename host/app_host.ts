@@ -14,6 +14,13 @@ import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
 import { MpvRegistry, createMpvPlugin, frameSocketUpgrade, frameStreamRoute } from './plugins/mpv';
+import { createDownloaderPlugin } from './plugins/downloader';
+import { createNotificationsPlugin } from './plugins/notifications';
+import { createForegroundServicePlugin } from './plugins/foreground_service';
+import { BackgroundDownloader, type BackgroundDownloaderOptions } from './downloader/background_downloader';
+import { TaskDatabase } from './downloader/task_database';
+import { TaskNotifications } from './downloader/task_notifications';
+import { connectDesktopNotifications, type DesktopNotifications } from './notifications/desktop_notifications';
 import { createCastPlugin } from './plugins/cast';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +36,10 @@ export interface HostOptions {
   onExitRequested?: () => void;
   /** libmpv audio output (default: KORVI_AUDIO_OUTPUT, else libmpv's choice); "null" in tests. */
   audioOutput?: string;
+  /** Desktop notifications (default: the session bus's notification service, else the console). */
+  notifications?: DesktopNotifications;
+  /** Downloader tuning (tests: short retry pauses). */
+  downloader?: Pick<BackgroundDownloaderOptions, 'maxConcurrent' | 'retryDelayMs' | 'progressIntervalMs' | 'receiveTimeoutMs'>;
   /** Extra plugins (tests, later subsystems). */
   extraPlugins?: HostPlugin[];
 }
@@ -55,6 +66,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const mpv = new MpvRegistry({ documentsDir: paths.documentsDir, audioOutput: options.audioOutput ?? (process.env.KORVI_AUDIO_OUTPUT || undefined) });
   const secretBackend = options.secretBackend ?? chooseSecretBackend(path.join(paths.dataDir, 'protected_values.json'));
+  const taskNotifications = new TaskNotifications(options.notifications ?? connectDesktopNotifications());
+  const downloader = new BackgroundDownloader({
+    database: new TaskDatabase(path.join(paths.dataDir, 'downloads.sqlite')),
+    documentsDir: paths.documentsDir,
+    secrets: secretBackend,
+    notifications: taskNotifications,
+    ...options.downloader,
+  });
+  downloader.resumeInterrupted();
   const plugins: HostPlugin[] = [
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
     createSecureStoragePlugin(secretBackend),
@@ -65,6 +85,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
     createConfigPlugin(settings),
     createMpvPlugin(mpv),
+    createDownloaderPlugin(downloader, taskNotifications),
+    createNotificationsPlugin(),
+    createForegroundServicePlugin(),
     createCastPlugin({ receivers: settings.castReceivers }),
     ...(options.extraPlugins ?? []),
   ];

@@ -2,6 +2,8 @@
 export interface CallContext {
   /** Identifies the page connection; events go back on it. */
   readonly connectionId: number;
+  /** Aborted when the page connection closes; long work stops with it. */
+  readonly signal: AbortSignal;
   /** Sends an event to this connection only. */
   emit(event: string, data: unknown): void;
 }

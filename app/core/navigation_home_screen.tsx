@@ -1,21 +1,26 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Colors, css } from '../toolkit/color';
-import { useScreenSize } from '../toolkit/media_query';
+import { useFinePointer, useScreenSize } from '../toolkit/media_query';
 import { useIsLight } from '../toolkit/theme';
 import { DrawerUserController } from './custom_drawer/drawer_user_controller';
 import { DrawerIndex } from './custom_drawer/home_drawer';
-import { MAIN_SCREENS } from './main_screens';
 import { TVPlatformService } from './tv_platform_service';
+
+/** The screen each drawer destination shows, built without arguments. */
+export type MainScreenTable = Record<DrawerIndex, () => ReactNode>;
 
 export interface NavigationHomeScreenProps {
   onToggleTheme: () => void;
+  /** Handed down by the root, which knows every subsystem's screens. */
+  mainScreens: MainScreenTable;
 }
 
 /** The root screen: one main screen at a time inside the drawer container. */
-export function NavigationHomeScreen({ onToggleTheme }: NavigationHomeScreenProps) {
+export function NavigationHomeScreen({ onToggleTheme, mainScreens }: NavigationHomeScreenProps) {
   const isLight = useIsLight();
   const size = useScreenSize();
-  TVPlatformService.instance.detectFromScreen(size);
+  const finePointer = useFinePointer();
+  TVPlatformService.instance.detectFromScreen({ ...size, finePointer });
   const [drawerIndex, setDrawerIndex] = useState<DrawerIndex>(DrawerIndex.HOME);
   // a fresh key per switch discards the previous main screen with its state
   const [screenKey, setScreenKey] = useState(0);
@@ -33,7 +38,7 @@ export function NavigationHomeScreen({ onToggleTheme }: NavigationHomeScreenProp
           drawerWidth={size.width * 0.75}
           screenWidth={size.width}
           onIndexSelected={changeIndex}
-          currentScreen={<div key={screenKey} style={{ width: '100%', height: '100%' }}>{MAIN_SCREENS[drawerIndex]()}</div>}
+          currentScreen={<div key={screenKey} style={{ width: '100%', height: '100%' }}>{mainScreens[drawerIndex]()}</div>}
           selectedIndex={drawerIndex}
           onToggleTheme={onToggleTheme}
         />

@@ -1,4 +1,4 @@
-import type { KorviPlaylistItem } from '../live_tv/korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 export type DownloadStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'cancelled';

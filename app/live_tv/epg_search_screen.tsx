@@ -1,22 +1,24 @@
-import { useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { EpgSearchScreenState, streamChoice, type SearchResult } from './epg_search_screen_state';
-import { ACCENT_VIOLET, DraggableSheet, IconButton, IconTile, NetworkImage, ProgressRing, subtextColor, tapTarget, textColor, TextFieldBox } from './live_tv_widgets';
+import { ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { DraggableSheet } from '../toolkit/draggable_sheet';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { NetworkImage } from '../toolkit/network_image';
+import { ProgressRing } from '../toolkit/progress_ring';
+import { TextFieldBox } from '../toolkit/text_field';
 import { VirtualList } from './virtual_list';
 
 const GREEN = 0xff2e7d32;
 
 /** Guide search: the coming week's programmes by text, category and channel. */
 export function EpgSearchScreen() {
-  const [state] = useState(() => new EpgSearchScreenState(rootNavigator()));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new EpgSearchScreenState(rootNavigator()));
   const isLight = useIsLight();
   return (
     <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>

@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { withKeyLock } from './key_lock';
+import { withKeyLock } from '../core/key_lock';
 
 export const FAVORITE_CHANNELS_KEY = 'favorite_channels';
 /** Where a favourites text that cannot be read is kept before a write replaces it. */

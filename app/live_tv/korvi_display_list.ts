@@ -3,9 +3,9 @@
  * selected group and search text, the display list of entries, seasons,
  * catch-up recordings and special events. Pure functions over plain data.
  */
-import { KorviPlaylistItem } from './korvi_models';
+import { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService, catchupKeyToDate } from './korvi_service';
-import { trimUnicode } from './text_rules';
+import { trimUnicode } from '../core/text_rules';
 
 export const SPECIAL_EVENTS_GROUP = 'Special Events';
 export const CATCHUP_GROUP = 'Catchup';

@@ -1,5 +1,5 @@
 import { applyFilter, CATCHUP_GROUP, isContentGroup, SPECIAL_EVENTS_GROUP, type DisplayEntry } from './korvi_display_list';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 
 const DISPLAY_CACHE_SIZE = 6;

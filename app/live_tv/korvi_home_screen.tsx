@@ -1,27 +1,29 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
 import type { WatchHistoryItem } from '../core/korvi_watch_history_service';
 import { TVFocusable } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import { KorviHomeScreenState, remainingText, watchedPercentText } from './korvi_home_screen_state';
 import { openPlaylistScreen } from './korvi_playlist_screen';
-import type { SavedPlaylist } from './korvi_playlist_store';
-import { ACCENT_BLUE, ACCENT_VIOLET, FilledButton, IconButton, IconTile, NetworkImage, ProgressRing, subtextColor, tapTarget, textColor, TextButton, TextFieldBox } from './live_tv_widgets';
+import type { SavedPlaylist } from '../core/korvi_playlist_store';
+import { ACCENT_BLUE, ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { FilledButton, IconButton, tapTarget, TextButton } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { NetworkImage } from '../toolkit/network_image';
+import { ProgressRing } from '../toolkit/progress_ring';
+import { TextFieldBox } from '../toolkit/text_field';
 
 /** The host shown in the address example line. */
 const EXAMPLE_HOST = 'korvi.tv';
 
 /** The screen the player opens on: saved playlists, adding one, and what to continue watching. */
 export function KorviHomeScreen() {
-  const [state] = useState(() => new KorviHomeScreenState(rootNavigator(), { openPlaylist: openPlaylistScreen }));
-  useNotifier(state);
-  useScreenLifecycle(state, () => state.onFirstFrame());
+  const state = useScreenState(() => new KorviHomeScreenState(rootNavigator(), { openPlaylist: openPlaylistScreen }));
   const isLight = useIsLight();
   const isTV = TVPlatformService.isTV;
   const side = isTV ? 48 : 24;

@@ -1,6 +1,6 @@
 /** The texts the channel browser's cards derive from an entry or a group. */
 import type { CatchupChannelGroup, CatchupEpisode } from './korvi_display_list';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 
 /** The `name` value of the stream address, or the address itself. */

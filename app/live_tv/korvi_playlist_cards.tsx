@@ -3,11 +3,15 @@ import type { CSSProperties } from 'react';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import type { CatchupChannelGroup, CatchupEpisode, CatchupGroup, DisplayEntry, SeasonGroup, SpecialEventGroup, SpecialEventsHeader } from './korvi_display_list';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 import { catchupChannelSummary, entryFileName, episodeCircleText, episodeTitle, problemFormatBadge, recordingTileText, specialEventCountText, specialEventDate } from './korvi_playlist_card_texts';
 import { seasonKey, type KorviPlaylistScreenState } from './korvi_playlist_screen_state';
-import { ACCENT_BLUE, ACCENT_VIOLET, Badge, IconButton, IconTile, NetworkImage, subtextColor, tapTarget, textColor } from './live_tv_widgets';
+import { ACCENT_BLUE, ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { Badge } from '../toolkit/badge';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { NetworkImage } from '../toolkit/network_image';
 
 const AMBER = 0xffffb300;
 const ORANGE = 0xffff9800;

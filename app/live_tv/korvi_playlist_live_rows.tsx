@@ -1,11 +1,15 @@
 /** The channel browser's live rows: plain channel rows, grouped sources of one guide channel, currently-watching rows. */
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import type { KorviPlaylistScreenState } from './korvi_playlist_screen_state';
 import { channelDisplayName, type LiveRow } from './live_channel_rows';
 import type { PopularChannel } from './popular_channels';
-import { ACCENT_BLUE, ACCENT_VIOLET, Badge, IconButton, IconTile, NetworkImage, subtextColor, tapTarget, textColor } from './live_tv_widgets';
+import { ACCENT_BLUE, ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { Badge } from '../toolkit/badge';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { NetworkImage } from '../toolkit/network_image';
 
 const LIVE_RED = 0xffe53935;
 

@@ -1,18 +1,22 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import type { DisplayEntry } from './korvi_display_list';
 import { DisplayEntryCard } from './korvi_playlist_cards';
 import { ChannelListItem, PopularChannelRow, rowDecoration } from './korvi_playlist_live_rows';
 import { showCatalogHub } from './korvi_playlist_routes';
 import { groupLabel, KorviPlaylistScreenState, LOADING_CHANNELS_TEXT, type CategoryRow } from './korvi_playlist_screen_state';
-import { ACCENT_BLUE, IconButton, IconTile, ProgressRing, ScreenAppBar, subtextColor, tapTarget, textColor, TextFieldBox } from './live_tv_widgets';
+import { ACCENT_BLUE, subtextColor, textColor } from '../toolkit/palette';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { ProgressRing } from '../toolkit/progress_ring';
+import { ScreenAppBar } from '../toolkit/app_bar';
+import { TextFieldBox } from '../toolkit/text_field';
 import { VirtualList } from './virtual_list';
 
 export interface KorviPlaylistScreenProps {
@@ -28,9 +32,7 @@ export async function openPlaylistScreen(navigator: NavigatorState, playlistUrl:
 
 /** The channel browser: categories, live groups and on-demand cards of one playlist. */
 export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreenProps) {
-  const [state] = useState(() => new KorviPlaylistScreenState(playlistUrl, rootNavigator()));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, rootNavigator()));
   const isLight = useIsLight();
   const download = state.downloadButton;
   return (
@@ -44,7 +46,16 @@ export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreen
           </span>
         }
         title="Channel Browser"
-        actions={<IconButton icon="refresh" tooltip="Refresh" disabled={state._isLoading} onPressed={() => void state._loadPlaylist()} color={textColor(isLight)} testId="refresh" />}
+        actions={
+          <>
+            {state.refreshing && (
+              <span data-testid="refreshing" style={{ display: 'inline-flex', marginRight: 4 }}>
+                <ProgressRing size={20} />
+              </span>
+            )}
+            <IconButton icon="refresh" tooltip="Refresh" disabled={state._isLoading} onPressed={() => void state._loadPlaylist()} color={textColor(isLight)} testId="refresh" />
+          </>
+        }
       />
       <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12, flexShrink: 0 }}>
         {state.showHeading && <ScreenHeading state={state} isLight={isLight} />}

@@ -2,24 +2,25 @@ import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviDownloadManager } from '../downloads/korvi_download_manager';
 import { openPlayer } from '../playback/open_player';
 import { redactSourceIn } from '../playback/redacted_address';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { EpgCacheService } from './epg_cache_service';
 import { guideKey, loadEpgChannelMap } from './epg_channel_map';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant } from './favorite_channels_store';
 import { CATCHUP_GROUP, CURRENTLY_WATCHING_GROUP, extractAvailableGroups, hasLiveChannelGroups, isContentGroup, isLiveChannelGroup, type DisplayEntry, type SeasonGroup } from './korvi_display_list';
 import { DisplayListCache } from './korvi_display_list_cache';
-import type { KorviPlaylistItem } from './korvi_models';
+import type { KorviPlaylistItem } from '../core/korvi_models';
 import { showDownloadQueue, showVersionsSheet } from './korvi_playlist_routes';
 import { KorviService } from './korvi_service';
 import { buildLiveRows, type LiveRow } from './live_channel_rows';
 import { confirmDialog } from './live_tv_dialogs';
 import { fetchPopularChannelRecords, readPopularChannel, type PopularChannel } from './popular_channels';
-import { trimUnicode } from './text_rules';
+import { trimUnicode } from '../core/text_rules';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';
 export const PLAYLIST_LOAD_FAILED = 'Failed to load playlist';
+export const PLAYLIST_REFRESH_FAILED = 'Failed to refresh playlist';
 
 /** What the filter pills and category rows call a group. */
 export function groupLabel(group: string): string {
@@ -79,8 +80,9 @@ export class KorviPlaylistScreenState extends ScreenState {
   _popularChannels: Array<Record<string, unknown>> = [];
   _epgChannelMap = new Map<string, string>();
 
-  private _started = false;
   private _loadGeneration = 0;
+  /** A loaded playlist is on screen: a refresh keeps it shown while it runs and when it fails. */
+  private _showsPlaylist = false;
   // Worked out once per load and selection, never per row.
   private _displayLists = new DisplayListCache([]);
   private _liveRowsCache: { entries: readonly DisplayEntry[]; map: ReadonlyMap<string, string>; rows: LiveRow[] } | null = null;
@@ -94,9 +96,7 @@ export class KorviPlaylistScreenState extends ScreenState {
   }
 
   /** Starts the five loads and listens to the download manager. */
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this._loadPlaylistHeroPreference();
     void this._loadPlaylist();
     void this._loadFavorites();
@@ -128,7 +128,10 @@ export class KorviPlaylistScreenState extends ScreenState {
     }
   }
 
-  /** (Re)loads the playlist; the refresh action. A selection survives a refresh. */
+  /**
+   * (Re)loads the playlist; the refresh action. A selection survives a
+   * refresh, and a failed refresh keeps the list that was shown.
+   */
   async _loadPlaylist(): Promise<void> {
     const generation = ++this._loadGeneration;
     this.setState(() => {
@@ -148,12 +151,17 @@ export class KorviPlaylistScreenState extends ScreenState {
         this._allItems = items;
         this._availableGroups = groups;
         this._displayLists = displayLists;
+        this._showsPlaylist = true;
         if (this._selectedGroup === null && this._availableGroups.includes(CATCHUP_GROUP)) this._selectedGroup = CATCHUP_GROUP;
         this._applyFilter();
       });
     } catch (error) {
       if (generation !== this._loadGeneration) return;
       console.log('Error loading playlist: ' + redactSourceIn(describe(error), this.playlistUrl));
+      if (this._showsPlaylist) {
+        if (this.mounted) showMessageBar(PLAYLIST_REFRESH_FAILED);
+        return;
+      }
       this.setState(() => {
         this._allItems = [];
         this._availableGroups = [];
@@ -263,7 +271,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   get body(): PlaylistBody {
     const selected = this._selectedGroup;
-    if (this._isLoading) return 'loading';
+    if (this._isLoading && !this._showsPlaylist) return 'loading';
     if (this._errorMessage !== null) return 'error';
     const groupOrNoLive = selected !== null || !this._hasLiveChannelGroups;
     if (selected !== CURRENTLY_WATCHING_GROUP && groupOrNoLive && this._displayEntries.length === 0) return 'empty';
@@ -271,6 +279,11 @@ export class KorviPlaylistScreenState extends ScreenState {
     if (selected === CURRENTLY_WATCHING_GROUP) return 'currentlyWatching';
     if (this._isLiveChannelGroup) return 'liveGroup';
     return 'cards';
+  }
+
+  /** A refresh runs while the loaded list stays on screen. */
+  get refreshing(): boolean {
+    return this._isLoading && this._showsPlaylist;
   }
 
   get showFilterBar(): boolean {

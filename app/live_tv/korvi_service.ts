@@ -1,7 +1,7 @@
 import { HttpClient, HttpError, type HttpResponse } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import { KorviPlaylistItem } from './korvi_models';
-import { parseDecimalInteger, trimUnicode } from './text_rules';
+import { KorviPlaylistItem } from '../core/korvi_models';
+import { parseDecimalInteger, trimUnicode } from '../core/text_rules';
 
 /** The largest playlist text accepted from a server. */
 const MAX_PLAYLIST_BYTES = 256 * 1024 * 1024;

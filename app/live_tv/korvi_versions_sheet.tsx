@@ -5,7 +5,9 @@ import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { useIsLight } from '../toolkit/theme';
 import { KorviService } from './korvi_service';
-import { ACCENT_VIOLET, DraggableSheet, IconButton, subtextColor, tapTarget, textColor, type SheetSize } from './live_tv_widgets';
+import { ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { DraggableSheet, type SheetSize } from '../toolkit/draggable_sheet';
+import { IconButton, tapTarget } from '../toolkit/buttons';
 
 export interface VersionRowTexts {
   fileName: string;

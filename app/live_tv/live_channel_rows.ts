@@ -1,7 +1,7 @@
 import { guideKey } from './epg_channel_map';
 import type { DisplayEntry } from './korvi_display_list';
-import { KorviPlaylistItem } from './korvi_models';
-import { trimUnicode } from './text_rules';
+import { KorviPlaylistItem } from '../core/korvi_models';
+import { trimUnicode } from '../core/text_rules';
 
 /** A row of a live-channel group: the entry alone, or the first of several sources of one guide channel. */
 export type LiveRow = { kind: 'plain'; item: KorviPlaylistItem } | { kind: 'grouped'; item: KorviPlaylistItem; guideId: string; sources: KorviPlaylistItem[] };

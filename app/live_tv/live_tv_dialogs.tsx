@@ -2,9 +2,11 @@
 import { useState } from 'react';
 import { Colors } from '../toolkit/color';
 import { showDialog } from '../toolkit/dialogs';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
-import { AlertDialogFrame, TextButton, TextFieldBox } from './live_tv_widgets';
+import { AlertDialogFrame } from '../toolkit/alert_dialog_frame';
+import { TextButton } from '../toolkit/buttons';
+import { TextFieldBox } from '../toolkit/text_field';
 
 export interface ConfirmOptions {
   title: string;

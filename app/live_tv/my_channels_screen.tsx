@@ -1,15 +1,17 @@
-import { useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../playback/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import type { FavoriteChannel } from './favorite_channels_store';
 import { favoriteVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';
-import { ACCENT_VIOLET, IconButton, IconTile, NetworkImage, ProgressRing, subtextColor, tapTarget, textColor } from './live_tv_widgets';
+import { ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
+import { IconButton, tapTarget } from '../toolkit/buttons';
+import { IconTile } from '../toolkit/icon_tile';
+import { NetworkImage } from '../toolkit/network_image';
+import { ProgressRing } from '../toolkit/progress_ring';
 import { channelCountLine, MyChannelsScreenState, type ChannelSection, type MoveChoice } from './my_channels_screen_state';
 
 function showVersions(navigator: NavigatorState, favorite: FavoriteChannel, play: (streamUrl: string) => void): Promise<void> {
@@ -61,9 +63,7 @@ function showMoveSheet(navigator: NavigatorState, favorite: FavoriteChannel, gro
 
 /** The user's favourite channels, arranged in the user's own groups. */
 export function MyChannelsScreen() {
-  const [state] = useState(() => new MyChannelsScreenState(rootNavigator(), { showVersions, showMoveSheet }));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new MyChannelsScreenState(rootNavigator(), { showVersions, showMoveSheet }));
   const isLight = useIsLight();
   return (
     <div data-screen="MyChannelsScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>

@@ -1,6 +1,6 @@
 import { HttpClient } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import { parseDecimalInteger } from './text_rules';
+import { parseDecimalInteger } from '../core/text_rules';
 
 /** One entry of the currently-watching list, read from the service's record. */
 export interface PopularChannel {

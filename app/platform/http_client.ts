@@ -73,13 +73,6 @@ function isJsonContentType(value: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json') || type === 'text/json';
 }
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export function buildUrl(baseUrl: string | undefined, path: string, query?: RequestOptions['query']): string {
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(path);
   let url: URL;
@@ -135,20 +128,29 @@ export class HttpClient {
       const code = error instanceof HttpTransportError ? error.code : null;
       throw new HttpError(error instanceof Error ? error.message : String(error), null, code);
     }
-    const response = this.decode<T>(raw, options.responseType ?? 'auto');
     const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
-    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, response as HttpResponse, null);
-    return response;
+    // The status decides first: a refused answer is a status failure whatever its body holds.
+    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, this.decodeRefused(raw, options.responseType ?? 'auto'), null);
+    return this.decode<T>(raw, options.responseType ?? 'auto');
+  }
+
+  /** A refused answer's body, decoded where it can be; a body that is not valid JSON stays text. */
+  private decodeRefused(raw: HttpRawResponse, responseType: NonNullable<RequestOptions['responseType']>): HttpResponse {
+    try {
+      return this.decode(raw, responseType);
+    } catch {
+      return new HttpResponse(raw.status, raw.url, raw.headers, raw.body);
+    }
   }
 
   private decode<T>(raw: HttpRawResponse, responseType: NonNullable<RequestOptions['responseType']>): HttpResponse<T> {
     let data: unknown = raw.body;
-    if (raw.encoding === 'base64') data = base64ToBytes(raw.body);
-    else if (responseType === 'json' || (responseType === 'auto' && isJsonContentType(contentType(raw)))) {
-      if (raw.body.trim() === '') data = null;
+    const text = typeof raw.body === 'string' ? raw.body : null;
+    if (text !== null && (responseType === 'json' || (responseType === 'auto' && isJsonContentType(contentType(raw))))) {
+      if (text.trim() === '') data = null;
       else {
         try {
-          data = JSON.parse(raw.body);
+          data = JSON.parse(text);
         } catch {
           throw new HttpError('the answer is not valid JSON', new HttpResponse(raw.status, raw.url, raw.headers, raw.body), 'bad_json');
         }

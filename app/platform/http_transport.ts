@@ -26,9 +26,9 @@ export interface HttpRawResponse {
   url: string;
   /** Raw header pairs, names lower-cased, repeated headers kept (Set-Cookie, Location). */
   headers: Array<[string, string]>;
-  /** Text, or base64 when `encoding` is base64. */
-  body: string;
-  encoding: 'text' | 'base64';
+  /** Text, or the answer's bytes when `encoding` is bytes. */
+  body: string | Uint8Array;
+  encoding: 'text' | 'bytes';
 }
 
 export interface HttpDownloadRequest extends HttpRequest {

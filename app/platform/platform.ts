@@ -2,9 +2,12 @@ import type { AppConfig } from './app_config';
 import type { AppInfo } from './app_info';
 import type { CastSender } from './cast';
 import type { ChannelTransport } from './channels';
+import type { Downloader } from './downloader';
 import type { Files } from './files';
 import type { HttpTransport } from './http_transport';
+import type { ImageCodec } from './image_codec';
 import type { MpvEngine } from './mpv';
+import type { ForegroundService, LocalNotifications } from './notifications';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import type { SystemServices } from './system';
@@ -22,6 +25,10 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly worker: WorkerRunner;
   readonly mpv: MpvEngine;
+  readonly imageCodec: ImageCodec;
+  readonly downloader: Downloader;
+  readonly notifications: LocalNotifications;
+  readonly foregroundService: ForegroundService;
   readonly cast: CastSender;
 }
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { Player, VideoController, VideoSurface } from './mpv';
 import { platform } from './platform';
-import { css } from '../toolkit/color';
 
 /** How subtitles look; libmpv draws them into the picture with these settings. */
 export interface SubtitleViewStyle {
@@ -33,8 +32,8 @@ export interface VideoViewProps {
   controller: VideoController;
   /** Letterboxed inside the view (contain) or filling it (cover). */
   fit?: 'contain' | 'cover';
-  /** Behind and around the picture, 0xAARRGGBB. */
-  fill?: number;
+  /** Behind and around the picture: a CSS colour. */
+  fill?: string;
   /** Scaling quality of the picture in the page; low is the browser's cheapest smoothing. */
   filterQuality?: 'none' | 'low' | 'medium' | 'high';
   /** Who enlarges a video smaller than the view: the page (the engine sends frames at the video's size) or the engine. */
@@ -132,7 +131,7 @@ export const DEFAULT_UPSCALE: 'page' | 'engine' = 'page';
 export function VideoView({
   controller,
   fit = 'contain',
-  fill = 0xff000000,
+  fill = 'black',
   filterQuality = 'low',
   upscaleIn = DEFAULT_UPSCALE,
   subtitleStyle = DEFAULT_SUBTITLE_STYLE,
@@ -186,7 +185,7 @@ export function VideoView({
   }, [controller, player, fit, filterQuality, upscaleIn]);
 
   return (
-    <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: css(fill), width: '100%', height: '100%', ...style }}>
+    <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: fill, width: '100%', height: '100%', ...style }}>
       <div ref={surfaceHolder} style={{ position: 'absolute', inset: 0 }} />
     </div>
   );

@@ -40,11 +40,17 @@ export const MAX_RECOVERY_ATTEMPTS = 5;
 
 /**
  * Watches a live stream for stalls: each start of buffering arms one check,
- * and a check that still finds the stream buffering reconnects it, at most
+ * and a check that still finds the stream stalled reconnects it, at most
  * five times until a stable period resets the count.
+ *
+ * A live stream has no end: when its connection closes (the engine reaches
+ * the end of the file) it is stalled until it plays again, however the
+ * buffering flag moves meanwhile, and every reconnect that leaves it gone
+ * arms the next check, so the schedule runs until the stream returns.
  */
 export class LiveStallWatchdog {
   private _buffering = false;
+  private _sourceGone = false;
   private _recovering = false;
   private _recoveryAttempts = 0;
   private _lastRecoveryTime: number | null = null;
@@ -56,8 +62,13 @@ export class LiveStallWatchdog {
     private readonly clock: WatchdogClock = SYSTEM_WATCHDOG_CLOCK,
   ) {}
 
+  /** The stream waits for data: the engine buffers, or a live source went away. */
   get buffering(): boolean {
-    return this._buffering;
+    return this._buffering || this._sourceGone;
+  }
+  /** A live source ended and has not played again since. */
+  get sourceGone(): boolean {
+    return this._sourceGone;
   }
   get recovering(): boolean {
     return this._recovering;
@@ -74,11 +85,33 @@ export class LiveStallWatchdog {
     if (value && this.host.isLive()) {
       this._cancelStablePlaybackReset();
       this._scheduleBufferCheck();
-    } else {
+    } else if (!this._sourceGone) {
       this._cancelBufferCheck();
       this._recovering = false;
       if (!value) this._scheduleStablePlaybackReset();
     }
+  }
+
+  /** The engine reached the end of its source. On a live stream that is a dropped connection: a stall. */
+  handleSourceEnded(): void {
+    if (!this.host.isShown() || !this.host.isLive() || this._sourceGone) return;
+    this._sourceGone = true;
+    this.host.changed();
+    this.host.log('Live stream ended - treating it as a stall');
+    this._cancelStablePlaybackReset();
+    // A stall that the engine reported just before the end already has its check.
+    if (this._bufferCheckTimer === null) this._scheduleBufferCheck();
+  }
+
+  /** The engine's playing notification: a gone source that plays again has returned. */
+  handlePlaying(playing: boolean): void {
+    if (!playing || !this._sourceGone || !this.host.isShown()) return;
+    this._sourceGone = false;
+    this.host.changed();
+    this.host.log('Live stream is back');
+    if (this._buffering) return;
+    this._cancelBufferCheck();
+    this._scheduleStablePlaybackReset();
   }
 
   private _scheduleBufferCheck(): void {
@@ -88,8 +121,19 @@ export class LiveStallWatchdog {
     this.host.log(`Buffering detected. scheduling recovery attempt #${attempt} in ${delayMs / 1000}s`);
     this._bufferCheckTimer = this.clock.setTimeout(() => {
       this._bufferCheckTimer = null;
-      if (this.host.isShown() && this._buffering) void this.attemptBufferRecovery();
+      if (this.host.isShown() && this.buffering) void this._recoverAndWatch(false);
     }, delayMs);
+  }
+
+  /** The user pressed Play on a gone live stream: reconnect at once. */
+  reconnectNow(): Promise<void> {
+    return this._recoverAndWatch(true);
+  }
+
+  private async _recoverAndWatch(force: boolean): Promise<void> {
+    await this.attemptBufferRecovery(force);
+    // Nothing else arms a check while the source stays away (a refused reconnect reports no buffering).
+    if (this.host.isShown() && this._sourceGone && this._bufferCheckTimer === null) this._scheduleBufferCheck();
   }
 
   private _scheduleStablePlaybackReset(): void {
@@ -102,18 +146,22 @@ export class LiveStallWatchdog {
     }, STABLE_PLAYBACK_MS);
   }
 
-  async attemptBufferRecovery(): Promise<void> {
+  /**
+   * One reconnect. A forced one (the user pressed Play) is neither limited
+   * by the attempt count nor by the cooldown.
+   */
+  async attemptBufferRecovery(force = false): Promise<void> {
     if (this._recovering) {
       this.host.log('Recovery already in progress, skipping');
       return;
     }
-    if (this._recoveryAttempts >= MAX_RECOVERY_ATTEMPTS) {
+    if (!force && this._recoveryAttempts >= MAX_RECOVERY_ATTEMPTS) {
       this.host.log('Max recovery attempts reached. Showing error to user.');
       if (this.host.isShown()) this.host.showNetworkUnstable();
       return;
     }
     const now = this.clock.now();
-    if (this._lastRecoveryTime !== null && now - this._lastRecoveryTime < RECOVERY_COOLDOWN_MS) {
+    if (!force && this._lastRecoveryTime !== null && now - this._lastRecoveryTime < RECOVERY_COOLDOWN_MS) {
       const elapsedSeconds = Math.trunc((now - this._lastRecoveryTime) / 1000);
       this.host.log(`Recovery cooldown active (${RECOVERY_COOLDOWN_MS / 1000 - elapsedSeconds}s remaining)`);
       return;
@@ -121,7 +169,7 @@ export class LiveStallWatchdog {
     this._recovering = true;
     this._recoveryAttempts++;
     this._lastRecoveryTime = now;
-    this.host.log(`Attempting recovery #${this._recoveryAttempts} (force=false)`);
+    this.host.log(`Attempting recovery #${this._recoveryAttempts} (force=${force})`);
     try {
       await this.host.reconnect();
     } catch (error) {

@@ -9,6 +9,8 @@ export interface PlayerControlsHost {
   player(): Player | null;
   isFullScreen(): boolean;
   enterFullScreen(): Promise<void>;
+  /** Starts a paused or stopped playback (a live stream whose source went away reconnects). */
+  play(player: Player): Promise<void>;
   /** The controls changed; the screen rebuilds. */
   changed(): void;
   log(message: string): void;
@@ -77,7 +79,7 @@ export class PlayerControls {
         this.cancelHideTimer();
         this._change(true);
       } else {
-        await player.play();
+        await this.host.play(player);
         await platform().system.setWakeLock(true);
         if (!this.host.isFullScreen()) await this.host.enterFullScreen();
         this._change(true);

@@ -1,4 +1,5 @@
 import { nativeMpv, type NativeMpv } from './native_mpv';
+import { redactAddresses } from '../redacted_address';
 import { OBSERVED_PROPERTIES, PlayerStateTracker, isReportedError, type Notify } from './player_state';
 
 export interface MpvSessionOptions {
@@ -21,17 +22,7 @@ interface PendingReply {
   timer: NodeJS.Timeout;
 }
 
-/**
- * Addresses in console lines, redacted as playback redacts them: no
- * credentials, nothing from the first "?" on, nothing after "/u/" (per-user
- * addresses carry the password in their path).
- */
-export function redactAddresses(text: string): string {
-  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/@]*@)?([^\s?#]*)\S*/gi, (_match, scheme: string, rest: string) => {
-    const user = rest.indexOf('/u/');
-    return scheme + (user >= 0 ? rest.slice(0, user + 3) : rest);
-  });
-}
+export { redactAddresses };
 
 export class MpvError extends Error {
   constructor(

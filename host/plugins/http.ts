@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -5,12 +6,47 @@ import zlib from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { resolveConfinedPath } from '../confined_path';
-import { PluginError, optionalNumber, optionalString, requireObject, requireString, type HostPlugin } from '../plugin';
+import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
 import { byteLimit, temporaryPathFor } from './files';
+
+/**
+ * What the page may ask of a request: each value it gives is taken only up to
+ * the host's own limit, so a page can tighten a limit but never lift it.
+ */
+export interface HttpLimits {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  maxRedirects: number;
+  /** Largest answer `request` holds in memory. */
+  maxResponseBytes: number;
+  /** Largest file `download` writes. */
+  maxDownloadBytes: number;
+  /** Time from the call to the complete answer of `request`. */
+  requestDeadlineMs: number;
+  /** Time from the call to the complete file of `download`. */
+  downloadDeadlineMs: number;
+}
+
+export const HTTP_LIMITS: HttpLimits = {
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 60_000,
+  maxRedirects: 10,
+  maxResponseBytes: 256 * 1024 * 1024,
+  maxDownloadBytes: 4 * 1024 * 1024 * 1024,
+  requestDeadlineMs: 5 * 60_000,
+  downloadDeadlineMs: 60 * 60_000,
+};
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 const DEFAULT_MAX_REDIRECTS = 5;
+
+/** The page's value, else the default, never above the host's limit; zero or less means "no limit asked", so the host's. */
+function capped(asked: number | undefined, fallback: number, limit: number): number {
+  if (asked === undefined) return Math.min(fallback, limit);
+  if (asked <= 0) return limit;
+  return Math.min(asked, limit);
+}
 
 export interface HttpRequestSpec {
   method: string;
@@ -21,6 +57,8 @@ export interface HttpRequestSpec {
   receiveTimeoutMs: number;
   followRedirects: boolean;
   maxRedirects: number;
+  /** Ends the request (at any hop, while the answer arrives) when aborted. */
+  signal?: AbortSignal;
 }
 
 function parseHttpUrl(text: string, base?: URL): URL {
@@ -65,25 +103,36 @@ function readBody(object: Record<string, unknown>, headers: Record<string, strin
   throw new PluginError('bad_arguments', 'unknown body kind');
 }
 
-export function readRequestSpec(args: unknown): HttpRequestSpec {
+export function readRequestSpec(args: unknown, limits: HttpLimits = HTTP_LIMITS): HttpRequestSpec {
   const object = requireObject(args);
   const headers = readHeaders(object.headers);
   const url = parseHttpUrl(requireString(object, 'url'));
   const body = readBody(object, headers);
+  const maxRedirects = optionalNumber(object, 'maxRedirects');
   return {
     method: (optionalString(object, 'method') ?? 'GET').toUpperCase(),
     url,
     headers,
     body,
-    connectTimeoutMs: optionalNumber(object, 'connectTimeoutMs') ?? DEFAULT_TIMEOUT_MS,
-    receiveTimeoutMs: optionalNumber(object, 'receiveTimeoutMs') ?? DEFAULT_TIMEOUT_MS,
+    connectTimeoutMs: capped(optionalNumber(object, 'connectTimeoutMs'), DEFAULT_TIMEOUT_MS, limits.connectTimeoutMs),
+    receiveTimeoutMs: capped(optionalNumber(object, 'receiveTimeoutMs'), DEFAULT_TIMEOUT_MS, limits.receiveTimeoutMs),
     followRedirects: object.followRedirects !== false,
-    maxRedirects: optionalNumber(object, 'maxRedirects') ?? DEFAULT_MAX_REDIRECTS,
+    maxRedirects: Math.min(Math.max(0, Math.floor(maxRedirects ?? DEFAULT_MAX_REDIRECTS)), limits.maxRedirects),
   };
 }
 
-function describeFailure(error: unknown): PluginError {
+/** Aborted when the page connection closes or `deadlineMs` passes, whichever comes first. */
+function workSignal(context: CallContext, deadlineMs: number): AbortSignal {
+  return AbortSignal.any([context.signal, AbortSignal.timeout(deadlineMs)]);
+}
+
+function describeFailure(error: unknown, signal?: AbortSignal): PluginError {
   if (error instanceof PluginError) return error;
+  if (signal?.aborted) {
+    const reason: unknown = signal.reason;
+    if (reason instanceof DOMException && reason.name === 'TimeoutError') return new PluginError('deadline', 'the request took longer than the host allows');
+    return new PluginError('cancelled', 'the page that asked for it went away');
+  }
   const code = (error as { code?: string }).code ?? '';
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return new PluginError('connect_timeout', 'the connection timed out');
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return new PluginError('receive_timeout', 'the answer timed out');
@@ -126,7 +175,8 @@ export async function send(spec: HttpRequestSpec): Promise<Answer> {
   let { method, url, body, headers } = spec;
   try {
     for (let hop = 0; ; hop++) {
-      const answer = await request(url, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher });
+      spec.signal?.throwIfAborted();
+      const answer = await request(url, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher, signal: spec.signal });
       const location = answer.headers.location;
       const redirect = answer.statusCode >= 300 && answer.statusCode < 400 && typeof location === 'string';
       if (!redirect || !spec.followRedirects) {
@@ -144,7 +194,7 @@ export async function send(spec: HttpRequestSpec): Promise<Answer> {
       }
     }
   } catch (error) {
-    throw describeFailure(error);
+    throw describeFailure(error, spec.signal);
   } finally {
     void dispatcher.close().catch(() => undefined);
   }
@@ -164,45 +214,44 @@ async function readLimited(body: Answer['body'], limit: number): Promise<Buffer>
   return Buffer.concat(chunks);
 }
 
-function decodeText(bytes: Buffer, strict: boolean): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: strict }).decode(bytes);
-  } catch {
-    throw new PluginError('bad_encoding', 'the answer is not valid UTF-8 text');
-  }
-}
-
-/** HTTP for the page: http and https only, answers as text or base64 bytes with raw headers. */
-export function createHttpPlugin(documentsDir: string): HostPlugin {
+/**
+ * HTTP for the page: http and https only, with raw headers. The answer's body
+ * crosses the bridge as bytes; `encoding` tells the page whether to read it as
+ * UTF-8 text (checked here when `strictUtf8` is asked) or keep the bytes.
+ */
+export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP_LIMITS): HostPlugin {
   return {
     name: 'http',
     methods: {
-      async request(args) {
+      async request(args, context) {
         const object = requireObject(args);
-        const spec = readRequestSpec(object);
-        const limit = optionalNumber(object, 'maxBytes') ?? DEFAULT_MAX_RESPONSE_BYTES;
+        const signal = workSignal(context, limits.requestDeadlineMs);
+        const spec = { ...readRequestSpec(object, limits), signal };
+        const limit = capped(optionalNumber(object, 'maxBytes'), DEFAULT_MAX_RESPONSE_BYTES, limits.maxResponseBytes);
         const answer = await send(spec);
         let bytes: Buffer;
         try {
           bytes = await readLimited(answer.body, limit);
         } catch (error) {
-          throw describeFailure(error);
+          throw describeFailure(error, signal);
         }
         const asBytes = object.responseType === 'bytes';
+        if (!asBytes && object.strictUtf8 === true && !isUtf8(bytes)) throw new PluginError('bad_encoding', 'the answer is not valid UTF-8 text');
         return {
           status: answer.status,
           url: answer.url.toString(),
           headers: answer.headers,
-          body: asBytes ? bytes.toString('base64') : decodeText(bytes, object.strictUtf8 === true),
-          encoding: asBytes ? 'base64' : 'text',
+          body: bytes,
+          encoding: asBytes ? 'bytes' : 'text',
         };
       },
       /** Streams an answer into a file of the documents directory (optionally gunzipped), replacing it only when complete. */
-      async download(args) {
+      async download(args, context) {
         const object = requireObject(args);
-        const spec = readRequestSpec(object);
+        const signal = workSignal(context, limits.downloadDeadlineMs);
+        const spec = { ...readRequestSpec(object, limits), signal };
         const target = resolveConfinedPath(documentsDir, requireString(object, 'path'));
-        const limit = optionalNumber(object, 'maxBytes') ?? 4 * 1024 * 1024 * 1024;
+        const limit = capped(optionalNumber(object, 'maxBytes'), limits.maxDownloadBytes, limits.maxDownloadBytes);
         const answer = await send(spec);
         if (answer.status < 200 || answer.status > 299) {
           await answer.body.dump();
@@ -213,9 +262,9 @@ export function createHttpPlugin(documentsDir: string): HostPlugin {
         try {
           const output = fs.createWriteStream(temp, { mode: 0o600, flags: 'wx' });
           if (object.gunzip === true) {
-            await pipeline(answer.body, zlib.createGunzip(), byteLimit(limit, 'the decompressed download'), output);
+            await pipeline(answer.body, zlib.createGunzip(), byteLimit(limit, 'the decompressed download'), output, { signal });
           } else {
-            await pipeline(answer.body, byteLimit(limit, 'the download'), output);
+            await pipeline(answer.body, byteLimit(limit, 'the download'), output, { signal });
           }
           const handle = await fsp.open(temp, 'r+');
           await handle.sync();
@@ -226,7 +275,7 @@ export function createHttpPlugin(documentsDir: string): HostPlugin {
           if (error instanceof PluginError) throw error;
           const code = (error as { code?: string }).code ?? '';
           if (code.startsWith('Z_')) throw new PluginError('bad_gzip', 'the answer is not a complete gzip stream');
-          throw describeFailure(error);
+          throw describeFailure(error, signal);
         }
         return { status: answer.status, headers: answer.headers, bytes: (await fsp.stat(target)).size };
       },

@@ -135,7 +135,7 @@ describe('casting through the host to a loopback receiver', () => {
 });
 
 describe('the cast plugin on its own', () => {
-  const context = (connectionId: number, events: unknown[] = []): CallContext => ({ connectionId, emit: (event, data) => events.push({ event, data }) });
+  const context = (connectionId: number, events: unknown[] = []): CallContext => ({ connectionId, signal: new AbortController().signal, emit: (event, data) => events.push({ event, data }) });
   const networkReceiver: KnownReceiver = { id: '192.0.2.7:8009', name: 'Living Room TV', host: '192.0.2.7', port: 8009 };
 
   it('looks on the network only when asked and nothing is configured', async () => {

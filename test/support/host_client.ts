@@ -22,7 +22,8 @@ export function bridgeClientAt(serverOrigin: string, token: string, origin = ser
   const url = `${serverOrigin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}`;
   return new BridgeClient({
     url,
-    createSocket: (address) => new WebSocket(address, { origin }) as unknown as globalThis.WebSocket,
+    // A browser takes messages of any size; ws would stop at 100 MiB.
+    createSocket: (address) => new WebSocket(address, { origin, maxPayload: 0 }) as unknown as globalThis.WebSocket,
   });
 }
 

@@ -1,3 +1,5 @@
+import { decodeBridgeFrame, encodeBridgeFrame } from './bridge_frames';
+
 /** A failure answered by the host: `{code, message}`. */
 export class BridgeCallError extends Error {
   constructor(
@@ -49,6 +51,7 @@ export class BridgeClient {
     if (this.opening) return this.opening;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
       const socket = this.options.createSocket ? this.options.createSocket(this.options.url) : new WebSocket(this.options.url);
+      socket.binaryType = 'arraybuffer';
       socket.onopen = () => {
         this.socket = socket;
         this.opening = null;
@@ -64,18 +67,20 @@ export class BridgeClient {
         for (const entry of this.pending.values()) entry.reject(new BridgeCallError('disconnected', 'the player host went away'));
         this.pending.clear();
       };
-      socket.onmessage = (message) => this.receive(String(message.data));
+      socket.onmessage = (message: MessageEvent<string | ArrayBuffer>) =>
+        this.receive(typeof message.data === 'string' ? message.data : new Uint8Array(message.data));
     });
     return this.opening;
   }
 
-  private receive(text: string): void {
+  private receive(frame: string | Uint8Array): void {
     let message: { id?: number | null; result?: unknown; error?: { code: string; message: string }; event?: string; data?: unknown };
     try {
-      message = JSON.parse(text);
+      message = decodeBridgeFrame(frame) as typeof message;
     } catch {
       return;
     }
+    if (!message || typeof message !== 'object') return;
     if (typeof message.event === 'string') {
       for (const listener of this.listeners.get(message.event) ?? []) listener(message.data);
       return;
@@ -92,8 +97,15 @@ export class BridgeClient {
     const socket = await this.open();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
+      let frame: string | Uint8Array;
+      try {
+        frame = encodeBridgeFrame({ id, plugin, method, args });
+      } catch (error) {
+        reject(new BridgeCallError('bad_arguments', `the call cannot be sent: ${error instanceof Error ? error.message : String(error)}`));
+        return;
+      }
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      socket.send(JSON.stringify({ id, plugin, method, args }));
+      socket.send(frame);
     });
   }
 

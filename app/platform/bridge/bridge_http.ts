@@ -5,10 +5,18 @@ function mapErrors<T>(work: Promise<T>): Promise<T> {
   return mapBridgeErrors(work, (code, message) => new HttpTransportError(code, message));
 }
 
+/** The host's answer: the body always arrives as bytes. */
+interface HostAnswer extends Omit<HttpRawResponse, 'body'> {
+  body: Uint8Array;
+}
+
+const utf8 = new TextDecoder();
+
 export class BridgeHttp implements HttpTransport {
   constructor(private readonly bridge: BridgeClient) {}
-  request(request: HttpRequest) {
-    return mapErrors(this.bridge.call<HttpRawResponse>('http', 'request', request));
+  async request(request: HttpRequest): Promise<HttpRawResponse> {
+    const answer = await mapErrors(this.bridge.call<HostAnswer>('http', 'request', request));
+    return answer.encoding === 'bytes' ? answer : { ...answer, body: utf8.decode(answer.body) };
   }
   download(request: HttpDownloadRequest) {
     return mapErrors(this.bridge.call<HttpDownloadResult>('http', 'download', request));

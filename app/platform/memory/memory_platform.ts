@@ -4,8 +4,11 @@ import type { WorkerRunner, WorkerTask } from '../worker';
 import { FakeMpvEngine } from './fake_mpv';
 import { MemoryCast } from './memory_cast';
 import { MemoryChannels } from './memory_channels';
+import { MemoryDownloader } from './memory_downloader';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
+import { MemoryImageCodec } from './memory_image_codec';
+import { MemoryForegroundService, MemoryNotifications } from './memory_notifications';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemorySystem } from './memory_system';
@@ -18,6 +21,10 @@ export interface MemoryPlatform extends Platform {
   readonly channels: MemoryChannels;
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
+  readonly imageCodec: MemoryImageCodec;
+  readonly downloader: MemoryDownloader;
+  readonly notifications: MemoryNotifications;
+  readonly foregroundService: MemoryForegroundService;
   readonly cast: MemoryCast;
 }
 
@@ -42,6 +49,10 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
+    imageCodec: new MemoryImageCodec(),
+    downloader: new MemoryDownloader(files),
+    notifications: new MemoryNotifications(),
+    foregroundService: new MemoryForegroundService(),
     cast: new MemoryCast(),
   };
 }

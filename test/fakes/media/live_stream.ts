@@ -3,7 +3,8 @@
  * pattern with a tone in real time and every client receives the same
  * broadcast (starting with the last second, as IPTV servers do). A test can
  * make the server stall (connections stay open, no bytes flow), resume (what
- * was held back arrives as one burst) and drop every connection.
+ * was held back arrives as one burst), drop every connection, and refuse new
+ * ones with an error status for a while.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -32,8 +33,12 @@ export class LiveStreamServer {
   /** What the encoder produced during a stall; delivered as one burst on resume, as a stalled network would. */
   private held: Buffer[] = [];
   private port = 0;
+  /** While set, new requests are answered with this status and no stream. */
+  private refusal: number | null = null;
   /** Connections ever accepted. */
   connections = 0;
+  /** Requests answered with the refusal status. */
+  refused = 0;
 
   constructor(private readonly options: LiveStreamOptions = {}) {}
 
@@ -93,6 +98,11 @@ export class LiveStreamServer {
       response.writeHead(404).end();
       return;
     }
+    if (this.refusal !== null) {
+      this.refused++;
+      response.writeHead(this.refusal, { 'content-type': 'text/plain', connection: 'close' }).end('unavailable');
+      return;
+    }
     this.connections++;
     response.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-cache' });
     if (!this.stalled) for (const chunk of this.backlog) response.write(chunk.data);
@@ -116,6 +126,15 @@ export class LiveStreamServer {
   dropConnections(): void {
     for (const client of this.clients) client.socket?.destroy();
     this.clients.clear();
+  }
+
+  /** Answers every new request with `status` (503 unless given) until `accept()`. */
+  refuse(status = 503): void {
+    this.refusal = status;
+  }
+
+  accept(): void {
+    this.refusal = null;
   }
 
   get clientCount(): number {

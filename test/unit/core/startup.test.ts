@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startServices } from '../../../app/core/main';
+import { startServices } from '../../../app/shell/main';
 import { TV_REMOTE_CHANNEL } from '../../../app/core/tv_platform_service';
 import { WatchHistoryService } from '../../../app/core/korvi_watch_history_service';
 import { KorviBackgroundService } from '../../../app/downloads/korvi_background_service';

@@ -16,7 +16,7 @@ import {
   isLiveChannelGroup,
   type DisplayEntry,
 } from '../../../app/live_tv/korvi_display_list';
-import { KorviPlaylistItem } from '../../../app/live_tv/korvi_models';
+import { KorviPlaylistItem } from '../../../app/core/korvi_models';
 
 interface Spec {
   name: string;

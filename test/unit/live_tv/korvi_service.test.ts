@@ -126,7 +126,7 @@ describe('fetchPlaylist', () => {
   it('fails with a format error on a body that is not UTF-8', async () => {
     memory.http.handler = (request) => {
       if (request.strictUtf8) throw new HttpTransportError('bad_encoding', 'the answer is not valid UTF-8 text');
-      return { status: 200, body: '', encoding: 'base64' };
+      return { status: 200, body: new Uint8Array(), encoding: 'bytes' };
     };
     await expect(KorviService.fetchPlaylist('demo')).rejects.toBeInstanceOf(PlaylistFormatError);
   });

@@ -9,7 +9,7 @@ import {
   UserGroupsStore,
   USER_CHANNEL_GROUPS_KEY,
 } from '../../../app/live_tv/favorite_channels_store';
-import { KorviPlaylistStore, SAVED_PLAYLISTS_KEY } from '../../../app/live_tv/korvi_playlist_store';
+import { KorviPlaylistStore, SAVED_PLAYLISTS_KEY } from '../../../app/core/korvi_playlist_store';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 

@@ -178,3 +178,114 @@ describe('engine errors', () => {
     expect(messageBars.history[0].backgroundColor).toBe(0xfff44336);
   });
 });
+
+describe('a live stream whose server closes the connection', () => {
+  /** What the engine reports when a live connection closes: a brief stall, then the end of the file. */
+  function closeConnection(screen: OpenedScreen) {
+    screen.player.push('buffering', true);
+    screen.player.push('completed', true);
+    screen.player.push('playing', false);
+    screen.player.push('buffering', false);
+  }
+
+  /** A reconnect that the server refuses: the engine opens nothing and reports no buffering. */
+  function refuseReconnects(screen: OpenedScreen) {
+    const play = screen.player.play.bind(screen.player);
+    screen.player.play = async () => {
+      screen.player.calls.push({ method: 'play', args: [] });
+    };
+    return () => {
+      screen.player.play = play;
+    };
+  }
+
+  it('reconnects 15 s later, keeps reconnecting on the schedule while the server refuses, and stops once it plays', async () => {
+    const screen = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    const acceptAgain = refuseReconnects(screen);
+    closeConnection(screen);
+    expect(screen.state.buffering).toBe(true);
+    await advance(14_999);
+    expect(reconnects(screen)).toBe(0);
+    await advance(1);
+    expect(reconnects(screen)).toBe(1);
+    await advance(29_999);
+    expect(reconnects(screen)).toBe(1);
+    await advance(1);
+    expect(reconnects(screen)).toBe(2);
+
+    acceptAgain();
+    await advance(45_000);
+    expect(reconnects(screen)).toBe(3);
+    expect(screen.player.state.playing).toBe(true);
+    expect(screen.state.buffering).toBe(false);
+    await advance(120_000);
+    expect(reconnects(screen)).toBe(3);
+    expect(screen.state.recoveryAttempts).toBe(0);
+    expect(world.logs.filter((line) => line.endsWith('Live stream is back'))).toHaveLength(1);
+    expect(messageTexts()).toEqual([]);
+  });
+
+  it('shows the network message at every check after five refused reconnects, until the stream returns', async () => {
+    const screen = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    const acceptAgain = refuseReconnects(screen);
+    closeConnection(screen);
+    await advance(15_000 + 30_000 + 3 * 45_000);
+    expect(reconnects(screen)).toBe(5);
+    expect(messageTexts()).toEqual([]);
+    await advance(2 * 45_000);
+    expect(reconnects(screen)).toBe(5);
+    expect(messageTexts()).toEqual([NETWORK_UNSTABLE_MESSAGE, NETWORK_UNSTABLE_MESSAGE]);
+
+    acceptAgain();
+    await screen.state.togglePlay();
+    expect(reconnects(screen)).toBe(6);
+    expect(screen.state.buffering).toBe(false);
+  });
+
+  it('Play reconnects at once, without waiting for the check or the cooldown', async () => {
+    const screen = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    closeConnection(screen);
+    await advance(15_000);
+    expect(reconnects(screen)).toBe(1);
+    // The reconnect played, and the connection closed again at once.
+    closeConnection(screen);
+    await advance(1_000);
+    await screen.state.togglePlay();
+    expect(reconnects(screen)).toBe(2);
+    expect(world.logs).toContain(`[KorviPlayer ${screen.state.sessionTag}] Attempting recovery #2 (force=true)`);
+    expect(screen.player.calls.slice(-3).map((call) => call.method)).toEqual(['stop', 'open', 'play']);
+    expect(screen.player.state.playing).toBe(true);
+    expect(world.platform.system.wakeLock).toBe(true);
+    await advance(60_000);
+    expect(reconnects(screen)).toBe(2);
+  });
+
+  it('an on-demand file that ends has completed: it is never reopened', async () => {
+    const screen = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    closeConnection(screen);
+    await advance(10 * 60_000);
+    expect(reconnects(screen)).toBe(0);
+    expect(screen.state.buffering).toBe(false);
+    expect(screen.player.state.completed).toBe(true);
+  });
+
+  it('a screen expanded from the mini player over a live stream that ended meanwhile reconnects it', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    closeConnection(first);
+    await advance(60_000);
+    expect(reconnects(first)).toBe(0);
+
+    const expanded = await openSettledScreen(world, {
+      title: 'News',
+      source: LIVE_SOURCE,
+      existingPlayer: first.player,
+      existingVideoController: first.state.videoController,
+      fromMiniPlayer: true,
+    });
+    expect(expanded.state.buffering).toBe(true);
+    await advance(15_000);
+    expect(reconnects(first)).toBe(1);
+  });
+});

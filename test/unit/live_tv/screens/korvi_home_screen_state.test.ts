@@ -3,7 +3,7 @@ import { AppPreferencesStore } from '../../../../app/core/app_preferences_store'
 import { WatchHistoryService } from '../../../../app/core/korvi_watch_history_service';
 import { LegalAgreementStore } from '../../../../app/core/legal_agreement_store';
 import { KorviHomeScreenState, planSubmit, watchedPercentText, _extractCredentials, _processInput } from '../../../../app/live_tv/korvi_home_screen_state';
-import { KorviPlaylistStore, SAVED_PLAYLISTS_KEY } from '../../../../app/live_tv/korvi_playlist_store';
+import { KorviPlaylistStore, SAVED_PLAYLISTS_KEY } from '../../../../app/core/korvi_playlist_store';
 import * as watchlistSync from '../../../../app/watchlist/watchlist_sync';
 import { BASE, createScreenWorld, messageTexts, settle, tearDownScreenWorld, topRoute, topRouteText, type ScreenWorld } from './screen_world';
 
@@ -12,7 +12,7 @@ let opened: string[];
 
 function openHome(): KorviHomeScreenState {
   const state = new KorviHomeScreenState(world.navigator, { openPlaylist: async (_navigator, url) => void opened.push(url) });
-  state.initState();
+  state.start();
   return state;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KorviPlaylistItem } from '../../../../app/live_tv/korvi_models';
+import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
 import { episodeLabel, findMatches, PlayFromPlaylistSheetState, seasonView } from '../../../../app/live_tv/play_from_playlist_sheet_state';
 import { BASE, createScreenWorld, m3u, settle, tearDownScreenWorld, topRoute, type ScreenWorld } from './screen_world';
 
@@ -20,6 +20,9 @@ describe('matching', () => {
     ['blanks and letter case', '  Heat  ', ['HEAT', 'Heatwave'], ['HEAT']],
     ['containment when nothing matches exactly', 'Heat', ['Heat 1995 1080p', 'Other'], ['Heat 1995 1080p']],
     ['no containment for a short title of 3 characters or fewer', 'Up', ['Up 2009', 'Upside'], []],
+    ['no containment for a short title of exactly 3 characters', 'Dog', ['Dog Day Afternoon', 'Hot Dog'], []],
+    ['no containment when only the year made the title longer', 'Dog (2022)', ['Dog Day Afternoon'], []],
+    ['containment from 4 characters on', 'Dogs (2022)', ['Reservoir Dogs 1992'], ['Reservoir Dogs 1992']],
   ];
   it.each(cases)('%s', (_label, title, names, expected) => {
     const items = names.map((name, index) => entry(name, `http://vod.test/${index}.mkv`, index));
@@ -74,7 +77,7 @@ describe('the sheet', () => {
     else world.routes.set('/u/alice/s3cret', { text });
     const close = vi.fn();
     const state = new PlayFromPlaylistSheetState(title, playlistUrl, world.navigator, close);
-    state.initState();
+    state.start();
     expect(state.loading).toBe(true);
     await settle();
     return { state, close };

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform/platform';
 import { createBrowserPlatform } from '../platform/browser';
-import { MessageBarHost } from '../toolkit/message_bar';
+import { MessageBarHost } from '../toolkit/message_bar_host';
 import { Navigator } from '../toolkit/navigator';
 import { effectiveBrightness, ThemeProvider, usePlatformBrightness } from '../toolkit/theme';
 import { css } from '../toolkit/color';
@@ -11,12 +11,13 @@ import { initializeBackgroundDownloads } from '../downloads/korvi_download_manag
 import { KorviCastService } from '../playback/korvi_cast_service';
 import { EpgCacheService } from '../live_tv/epg_cache_service';
 import { MiniPlayerRoot } from '../playback/korvi_mini_player';
-import { DARK_THEME, LIGHT_THEME, nextThemeMode, systemBarStyleFor, type ThemeModeCycle } from './app_themes';
-import { appNavigatorKey } from './app_navigator';
-import { WatchHistoryService } from './korvi_watch_history_service';
-import { NavigationHomeScreen } from './navigation_home_screen';
-import { TVNavigationWrapper } from './tv_focus_system';
-import { TVPlatformService } from './tv_platform_service';
+import { DARK_THEME, LIGHT_THEME, nextThemeMode, systemBarStyleFor, type ThemeModeCycle } from '../core/app_themes';
+import { appNavigatorKey } from '../core/app_navigator';
+import { WatchHistoryService } from '../core/korvi_watch_history_service';
+import { NavigationHomeScreen } from '../core/navigation_home_screen';
+import { MAIN_SCREENS } from './main_screens';
+import { TVNavigationWrapper } from '../core/tv_focus_system';
+import { TVPlatformService } from '../core/tv_platform_service';
 import '../toolkit/toolkit.css';
 
 /** Start-up in its fixed order; each step awaited unless said otherwise. */
@@ -51,7 +52,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <div className="korvi-theme-root" data-theme-mode={themeMode} data-brightness={brightness} style={{ background: css(theme.scaffoldBackgroundColor) }}>
         <MiniPlayerRoot>
-          <Navigator navigatorKey={appNavigatorKey} home={<TVNavigationWrapper child={<NavigationHomeScreen onToggleTheme={toggleTheme} />} />} />
+          <Navigator navigatorKey={appNavigatorKey} home={<TVNavigationWrapper child={<NavigationHomeScreen onToggleTheme={toggleTheme} mainScreens={MAIN_SCREENS} />} />} />
         </MiniPlayerRoot>
         <MessageBarHost />
       </div>

@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
 import { EpgSearchScreen } from '../live_tv/epg_search_screen';
 import { KorviHomeScreen } from '../live_tv/korvi_home_screen';
 import { MyChannelsScreen } from '../live_tv/my_channels_screen';
-import { DrawerIndex } from './custom_drawer/home_drawer';
-import { PlaceholderScreen } from './placeholder_screen';
+import { DrawerIndex } from '../core/custom_drawer/home_drawer';
+import type { MainScreenTable } from '../core/navigation_home_screen';
+import { PlaceholderScreen } from '../core/placeholder_screen';
 
 /** The screen each drawer destination shows; every main screen is built without arguments. */
-export const MAIN_SCREENS: Record<DrawerIndex, () => ReactNode> = {
+export const MAIN_SCREENS: MainScreenTable = {
   [DrawerIndex.HOME]: () => <KorviHomeScreen />,
   [DrawerIndex.EPGSEARCH]: () => <EpgSearchScreen />,
   [DrawerIndex.WATCHLIST]: () => <PlaceholderScreen title="Search" />,

@@ -1,4 +1,4 @@
-import { AppPreferencesStore, type AppDisplayConfig } from '../core/app_preferences_store';
+import { AppPreferencesStore, type AppDisplayConfig } from './app_preferences_store';
 import { platform } from '../platform/platform';
 import { withKeyLock } from './key_lock';
 import { trimUnicode } from './text_rules';

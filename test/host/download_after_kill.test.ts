@@ -1,0 +1,73 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloaderRecord } from '../../app/platform/downloader';
+import { fakeMp4, startMediaServer, type MediaServer } from '../fakes/media/media_server';
+import { startHostProcess } from '../support/host_process';
+
+const RUNS = 10;
+const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('a download after the host was killed', () => {
+  let server: MediaServer;
+  const film = fakeMp4(4 * 1024 * 1024, 11);
+
+  beforeAll(async () => {
+    server = await startMediaServer();
+    server.files.set('/film.mp4', film);
+  });
+  afterAll(() => server.close());
+
+  it(`continues with Range and ends with the source's bytes, ${RUNS} runs of ${RUNS}`, { timeout: 180_000 }, async () => {
+    for (let run = 1; run <= RUNS; run++) {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-kill-'));
+      const dirs = { dataDir: path.join(root, 'data'), configDir: path.join(root, 'config') };
+      const documents = path.join(dirs.dataDir, 'documents');
+      server.served.length = 0;
+      server.behaviours.set('/film.mp4', { bytesPerSecond: 8 * 1024 * 1024 });
+      try {
+        const first = await startHostProcess(dirs);
+        const taskId = String(1_700_000_000_000 + run);
+        const accepted = await first.client.call<boolean>('downloader', 'enqueue', {
+          task: { taskId, url: `${server.origin}/film.mp4?token=abc`, filename: `film_${taskId}.mp4`, directory: '', displayName: 'Film', metaData: '{}', retries: 3, allowPause: true },
+        });
+        expect(accepted).toBe(true);
+        const partial = path.join(documents, `film_${taskId}.mp4.part`);
+        await until('a partial file', () => fs.existsSync(partial) && fs.statSync(partial).size > 256 * 1024);
+        await first.stop('SIGKILL');
+        const cutAt = fs.statSync(partial).size;
+        expect(cutAt).toBeLessThan(film.length);
+
+        server.behaviours.delete('/film.mp4');
+        const second = await startHostProcess(dirs);
+        const record = await until('the download to finish', async () => {
+          const records = await second.client.call<DownloaderRecord[]>('downloader', 'allRecords');
+          return records.find((candidate) => candidate.task.taskId === taskId && candidate.status === 'complete');
+        });
+        expect(record.progress).toBe(1);
+        await second.stop();
+
+        const resumed = server.served.at(-1)!;
+        expect(resumed.status, `run ${run}`).toBe(206);
+        expect(Number(/^bytes=(\d+)-$/.exec(resumed.range ?? '')?.[1])).toBeGreaterThan(0);
+        expect(resumed.ifRange).toMatch(/^"[0-9a-f]+"$/);
+        expect(sha256(fs.readFileSync(path.join(documents, `film_${taskId}.mp4`))), `run ${run}`).toBe(sha256(film));
+        expect(fs.existsSync(partial)).toBe(false);
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    }
+  });
+});
