@@ -1,5 +1,5 @@
 import { GlobalKey } from '../toolkit/global_key';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 
 /** The key of the one root screen stack; the mini player pushes through it from above every screen. */
 export const appNavigatorKey = new GlobalKey<NavigatorState>('appNavigatorKey');

@@ -4,7 +4,7 @@ import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { useScreenSize } from '../toolkit/media_query';
 import { showDialog } from '../toolkit/dialogs';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { platform } from '../platform/platform';
 import { LegalAgreementStore } from './legal_agreement_store';
 

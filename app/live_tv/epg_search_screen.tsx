@@ -1,7 +1,5 @@
-import { useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
@@ -20,9 +18,7 @@ const GREEN = 0xff2e7d32;
 
 /** Guide search: the coming week's programmes by text, category and channel. */
 export function EpgSearchScreen() {
-  const [state] = useState(() => new EpgSearchScreenState(rootNavigator()));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new EpgSearchScreenState(rootNavigator()));
   const isLight = useIsLight();
   return (
     <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { openPlayer } from '../playback/open_player';
-import { ScreenState } from '../toolkit/change_notifier';
-import type { NavigatorState } from '../toolkit/navigator';
+import { ScreenState } from '../toolkit/screen_state';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { ALL_CATEGORIES, ALL_CHANNELS, EpgApiService, type JsonObject } from './epg_api_service';
 
 const WEEK_MS = 604_800 * 1000;
@@ -79,7 +79,6 @@ export class EpgSearchScreenState extends ScreenState {
   categories: string[] = [ALL_CATEGORIES];
   channels: JsonObject[] = [];
 
-  private _started = false;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -89,9 +88,7 @@ export class EpgSearchScreenState extends ScreenState {
     this.client = client ?? new EpgApiService();
   }
 
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this._loadCredentials();
     this._initializeDates();
     void this._loadCategories();

@@ -1,11 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
 import type { WatchHistoryItem } from '../core/korvi_watch_history_service';
 import { TVFocusable } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
@@ -24,9 +23,7 @@ const EXAMPLE_HOST = 'korvi.tv';
 
 /** The screen the player opens on: saved playlists, adding one, and what to continue watching. */
 export function KorviHomeScreen() {
-  const [state] = useState(() => new KorviHomeScreenState(rootNavigator(), { openPlaylist: openPlaylistScreen }));
-  useNotifier(state);
-  useScreenLifecycle(state, () => state.onFirstFrame());
+  const state = useScreenState(() => new KorviHomeScreenState(rootNavigator(), { openPlaylist: openPlaylistScreen }));
   const isLight = useIsLight();
   const isTV = TVPlatformService.isTV;
   const side = isTV ? 48 : 24;

@@ -3,9 +3,9 @@ import { WatchHistoryService, type WatchHistoryItem } from '../core/korvi_watch_
 import { runWatchlistAgreementGate } from '../core/legal_agreement_dialog';
 import { platform } from '../platform/platform';
 import { openPlayer } from '../playback/open_player';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { syncLocalWatchlistToServer } from '../watchlist/watchlist_sync';
 import { KorviPlaylistStore, type SavedPlaylist } from '../core/korvi_playlist_store';
 import { confirmDialog, textInputDialog } from './live_tv_dialogs';
@@ -73,7 +73,6 @@ export class KorviHomeScreenState extends ScreenState {
   addStep: 0 | 1 = 0;
   heroShown = true;
 
-  private _started = false;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -82,9 +81,7 @@ export class KorviHomeScreenState extends ScreenState {
     super();
   }
 
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this._loadSavedPlaylists();
     void this._loadContinueWatching();
     void this._checkHeroBannerState();
@@ -92,7 +89,7 @@ export class KorviHomeScreenState extends ScreenState {
   }
 
   /** After the first frame: the legal gate. */
-  onFirstFrame(): void {
+  override onFirstFrame(): void {
     void this._ensureLegalAgreementAccepted();
   }
 

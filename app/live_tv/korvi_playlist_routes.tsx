@@ -2,7 +2,7 @@
 import { PlaceholderScreen } from '../core/placeholder_screen';
 import { KorviDownloadQueueScreen } from '../downloads/korvi_download_queue_screen';
 import { showModalBottomSheet } from '../toolkit/dialogs';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
 import type { KorviPlaylistItem } from '../core/korvi_models';
 import { browserVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';

@@ -1,11 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import type { DisplayEntry } from './korvi_display_list';
 import { DisplayEntryCard } from './korvi_playlist_cards';
@@ -33,9 +32,7 @@ export async function openPlaylistScreen(navigator: NavigatorState, playlistUrl:
 
 /** The channel browser: categories, live groups and on-demand cards of one playlist. */
 export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreenProps) {
-  const [state] = useState(() => new KorviPlaylistScreenState(playlistUrl, rootNavigator()));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, rootNavigator()));
   const isLight = useIsLight();
   const download = state.downloadButton;
   return (

@@ -2,9 +2,9 @@ import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviDownloadManager } from '../downloads/korvi_download_manager';
 import { openPlayer } from '../playback/open_player';
 import { redactSourceIn } from '../playback/redacted_address';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { EpgCacheService } from './epg_cache_service';
 import { guideKey, loadEpgChannelMap } from './epg_channel_map';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant } from './favorite_channels_store';
@@ -79,7 +79,6 @@ export class KorviPlaylistScreenState extends ScreenState {
   _popularChannels: Array<Record<string, unknown>> = [];
   _epgChannelMap = new Map<string, string>();
 
-  private _started = false;
   private _loadGeneration = 0;
   // Worked out once per load and selection, never per row.
   private _displayLists = new DisplayListCache([]);
@@ -94,9 +93,7 @@ export class KorviPlaylistScreenState extends ScreenState {
   }
 
   /** Starts the five loads and listens to the download manager. */
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this._loadPlaylistHeroPreference();
     void this._loadPlaylist();
     void this._loadFavorites();

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Colors } from '../toolkit/color';
 import { showDialog } from '../toolkit/dialogs';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
 import { AlertDialogFrame } from '../toolkit/alert_dialog_frame';
 import { TextButton } from '../toolkit/buttons';

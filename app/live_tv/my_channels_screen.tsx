@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import type { FavoriteChannel } from './favorite_channels_store';
 import { favoriteVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';
@@ -65,9 +63,7 @@ function showMoveSheet(navigator: NavigatorState, favorite: FavoriteChannel, gro
 
 /** The user's favourite channels, arranged in the user's own groups. */
 export function MyChannelsScreen() {
-  const [state] = useState(() => new MyChannelsScreenState(rootNavigator(), { showVersions, showMoveSheet }));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new MyChannelsScreenState(rootNavigator(), { showVersions, showMoveSheet }));
   const isLight = useIsLight();
   return (
     <div data-screen="MyChannelsScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>

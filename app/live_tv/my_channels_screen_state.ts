@@ -1,7 +1,7 @@
 import { openPlayer } from '../playback/open_player';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { FavoriteChannelsStore, UserGroupsStore, type FavoriteChannel } from './favorite_channels_store';
 import { confirmDialog, textInputDialog } from './live_tv_dialogs';
 
@@ -50,7 +50,6 @@ export class MyChannelsScreenState extends ScreenState {
   readonly expandedSections = new Set<string>();
   loading = true;
 
-  private _started = false;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -59,9 +58,7 @@ export class MyChannelsScreenState extends ScreenState {
     super();
   }
 
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this._loadData();
   }
 

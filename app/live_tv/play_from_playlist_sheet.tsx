@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { rootNavigator } from '../core/app_navigator';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
-import { useNotifier } from '../toolkit/change_notifier';
+import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { KorviService } from './korvi_service';
 import type { KorviPlaylistItem } from '../core/korvi_models';
 import { DraggableSheet } from '../toolkit/draggable_sheet';
@@ -29,9 +28,7 @@ export async function showPlayFromPlaylistSheet(props: PlayFromPlaylistSheetProp
 
 /** Plays a catalog title from the user's own playlist. */
 export function PlayFromPlaylistSheet({ title, playlistUrl, isLight, onClose }: PlayFromPlaylistSheetProps & { onClose: () => void }) {
-  const [state] = useState(() => new PlayFromPlaylistSheetState(title, playlistUrl, rootNavigator(), onClose));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new PlayFromPlaylistSheetState(title, playlistUrl, rootNavigator(), onClose));
   return (
     <DraggableSheet size={{ initial: 0.6, min: 0.3, max: 0.9 }} background={isLight ? Colors.white : 0xff313a44} testId="play-from-playlist-sheet">
       <div style={{ padding: '4px 16px 20px' }}>

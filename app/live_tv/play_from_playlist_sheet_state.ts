@@ -1,7 +1,7 @@
 import { openPlayer } from '../playback/open_player';
 import { redactAddress } from '../playback/redacted_address';
-import { ScreenState } from '../toolkit/change_notifier';
-import type { NavigatorState } from '../toolkit/navigator';
+import { ScreenState } from '../toolkit/screen_state';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 
@@ -109,7 +109,6 @@ export class PlayFromPlaylistSheetState extends ScreenState {
   error: string | null = null;
   selectedSeason: string | null = null;
 
-  private _started = false;
 
   constructor(
     readonly title: string,
@@ -121,9 +120,7 @@ export class PlayFromPlaylistSheetState extends ScreenState {
     super();
   }
 
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this._load();
   }
 

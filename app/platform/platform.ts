@@ -5,6 +5,7 @@ import type { ChannelTransport } from './channels';
 import type { Downloader } from './downloader';
 import type { Files } from './files';
 import type { HttpTransport } from './http_transport';
+import type { ImageCodec } from './image_codec';
 import type { MpvEngine } from './mpv';
 import type { ForegroundService, LocalNotifications } from './notifications';
 import type { Preferences } from './preferences';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly worker: WorkerRunner;
   readonly mpv: MpvEngine;
+  readonly imageCodec: ImageCodec;
   readonly downloader: Downloader;
   readonly notifications: LocalNotifications;
   readonly foregroundService: ForegroundService;

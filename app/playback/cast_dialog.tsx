@@ -1,16 +1,14 @@
-import { useState } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import type { CastReceiver } from '../platform/cast';
-import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { showDialog } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { FONT_FAMILY, useTheme } from '../toolkit/theme';
 import { CAST_DIALOG_TITLE, CastDialogState, NO_RECEIVERS_TEXT, SEARCHING_TEXT } from './cast_dialog_state';
 import { KorviCastService } from './korvi_cast_service';
 import { Spinner } from './player_icons';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
+import { useScreenState } from '../toolkit/screen_state';
 
 const ACCENT = 0xff7c4dff;
 
@@ -24,9 +22,7 @@ export async function showCastDialog(navigator: NavigatorState = rootNavigator()
 }
 
 function CastDialog({ close }: { close: (connected: boolean) => void }) {
-  const [state] = useState(() => new CastDialogState(close));
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new CastDialogState(close));
   const theme = useTheme();
   const onSurface = theme.onSurfaceColor;
   const secondary = withOpacity(onSurface, 0.6);

@@ -1,6 +1,6 @@
 import type { CastReceiver } from '../platform/cast';
 import { platform } from '../platform/platform';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 
 export const CAST_DIALOG_TITLE = 'Cast to';
 export const SEARCHING_TEXT = 'Looking for Cast devices…';
@@ -21,7 +21,6 @@ export class CastDialogState extends ScreenState {
   private _searching = false;
   private _connectingTo: CastReceiver | null = null;
   private _failure: string | null = null;
-  private _started = false;
 
   constructor(private readonly close: (connected: boolean) => void) {
     super();
@@ -44,9 +43,7 @@ export class CastDialogState extends ScreenState {
     return !this._searching && this._failure === null && this._receivers.length === 0;
   }
 
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     void this.search();
   }
 

@@ -1,14 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { Player } from '../platform/mpv';
 import { VideoView } from '../platform/video_view';
-import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { MiniPlayerOverlayState } from './mini_player_overlay_state';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
 import { usePlayerValue } from './use_player_value';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
+import { useScreenState } from '../toolkit/screen_state';
 import { useVerticalDrag } from './vertical_drag';
 
 export { MiniPlayerController } from './mini_player_controller';
@@ -21,9 +20,7 @@ export function MiniPlayerRoot({ children }: { children?: ReactNode }) {
 }
 
 export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
-  const [state] = useState(() => new MiniPlayerOverlayState());
-  useNotifier(state);
-  useScreenLifecycle(state);
+  const state = useScreenState(() => new MiniPlayerOverlayState());
   const controller = state.controller;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>

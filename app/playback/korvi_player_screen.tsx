@@ -1,14 +1,13 @@
-import { useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { DEFAULT_SUBTITLE_STYLE, VideoView } from '../platform/video_view';
-import { useNotifier } from '../toolkit/change_notifier';
 import { Colors, css, withOpacity } from '../toolkit/color';
-import type { RouteHandle } from '../toolkit/navigator';
+import type { RouteHandle } from '../toolkit/navigator_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { KorviPlayerScreenState, type KorviPlayerScreenProps } from './korvi_player_screen_state';
 import type { PlayerBackHandler } from './player_back_handler';
 import { PlayerIcon, Spinner, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
-import { useScreenLifecycle } from '../toolkit/use_screen_lifecycle';
+import { useScreenState } from '../toolkit/screen_state';
 import { useVerticalDrag } from './vertical_drag';
 
 const ACCENT = 0xff7c4dff;
@@ -23,10 +22,8 @@ export interface KorviPlayerScreenViewProps extends KorviPlayerScreenProps {
 
 /** The full-screen player. Open it with `openPlayer`. */
 export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerScreenViewProps) {
-  const [state] = useState(() => new KorviPlayerScreenState(props, route));
+  const state = useScreenState(() => new KorviPlayerScreenState(props, route));
   if (backHandler) backHandler.state = state;
-  useNotifier(state);
-  useScreenLifecycle(state, () => state.onFirstFrame());
   const isLight = useIsLight();
 
   const background = state.fullScreen ? Colors.black : isLight ? Colors.white : DARK_BACKGROUND;

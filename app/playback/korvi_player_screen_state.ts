@@ -9,7 +9,7 @@ import {
   type VideoController,
 } from '../platform/mpv';
 import { platform } from '../platform/platform';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 import { Colors } from '../toolkit/color';
 import { showMessageBar } from '../toolkit/message_bar';
 import { deriveSpritePlayUrlCandidatesFromVideoSource } from './catalog_sprite';
@@ -75,7 +75,6 @@ export class KorviPlayerScreenState extends ScreenState {
   private _isMinimized = false;
   private _isLiveStream = false;
   private _loading = true;
-  private _started = false;
   private _subscriptions: Subscription[] = [];
 
   private _spriteSource: SpriteSheetSource | null = null;
@@ -177,9 +176,7 @@ export class KorviPlayerScreenState extends ScreenState {
   // ---------------------------------------------------------------- set-up
 
   /** Runs once when the screen is first shown. */
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     KorviPipController.instance.install();
     this._isLiveStream = this._detectLiveStream(this.widget.source);
     this._log(`Initializing player. isLive=${this._isLiveStream} source=${redactAddress(this.widget.source)}`);
@@ -187,7 +184,7 @@ export class KorviPlayerScreenState extends ScreenState {
   }
 
   /** Runs after the screen's first frame. */
-  onFirstFrame(): void {
+  override onFirstFrame(): void {
     if (!this.mounted || this._isMinimized) return;
     void this._fullScreenMode.enter().catch((error) => this._log(`Entering full screen failed: ${this._diagnostics.describe(error)}`));
   }

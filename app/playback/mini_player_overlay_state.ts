@@ -2,7 +2,7 @@ import { appNavigatorKey } from '../core/app_navigator';
 import { platform } from '../platform/platform';
 import type { Subscription } from '../platform/mpv';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
-import { ScreenState } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 import { playerRoute } from './open_player';
 import { KorviNativePip } from './korvi_native_pip';
 import { KorviPipController } from './korvi_pip_controller';
@@ -25,7 +25,6 @@ export class MiniPlayerOverlayState extends ScreenState {
   private _backgrounded = false;
   private _cleanups: Array<() => void> = [];
   private _pipModeSubscription: Subscription | null = null;
-  private _started = false;
 
   get dragOffset(): number {
     return this._dragOffset;
@@ -52,9 +51,7 @@ export class MiniPlayerOverlayState extends ScreenState {
     return Math.min(64, Math.max(-24, this._dragOffset)) / 200;
   }
 
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
+  protected override initState(): void {
     this.pip.install();
     this._cleanups.push(this.pip.subscribe(() => this._onPipUpdate()));
     this._cleanups.push(this.controller.subscribe(() => this._onControllerUpdate()));

@@ -1,5 +1,5 @@
 import { rootNavigator } from '../core/app_navigator';
-import type { NavigatorState, RouteOptions } from '../toolkit/navigator';
+import type { NavigatorState, RouteOptions } from '../toolkit/navigator_state';
 import { KorviPlayerScreen } from './korvi_player_screen';
 import type { KorviPlayerScreenProps } from './korvi_player_screen_state';
 import { PlayerBackHandler } from './player_back_handler';

@@ -6,7 +6,7 @@
  */
 import type { Player } from '../platform/mpv';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { showCastDialog } from './cast_dialog';
 import { KorviCastService } from './korvi_cast_service';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform/platform';
 import { createBrowserPlatform } from '../platform/browser';
-import { MessageBarHost } from '../toolkit/message_bar';
+import { MessageBarHost } from '../toolkit/message_bar_host';
 import { Navigator } from '../toolkit/navigator';
 import { effectiveBrightness, ThemeProvider, usePlatformBrightness } from '../toolkit/theme';
 import { css } from '../toolkit/color';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState, RouteHandle } from './navigator';
+import type { NavigatorState, RouteHandle } from './navigator_state';
 
 export interface DialogOptions<T> {
   builder: (route: RouteHandle<T>) => ReactNode;

@@ -59,7 +59,7 @@ describe('a live stream that stalls on the player screen, on the real engine', (
     const createPlayer = vi.spyOn(engine, 'createPlayer');
 
     const state = new KorviPlayerScreenState({ title: 'Loopback TV', source: live.url }, { pop: () => undefined });
-    state.initState();
+    state.start();
     state.onFirstFrame();
     const tag = `[KorviPlayer ${state.sessionTag}]`;
     const logged = (line: string) => logs.includes(`${tag} ${line}`);
@@ -123,7 +123,7 @@ async function openPlayerScreen(source: string, watchdogClock: WatchdogClock) {
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.join(' ')));
   const state = new KorviPlayerScreenState({ title: 'Loopback TV', source }, { pop: () => undefined }, { watchdogClock });
-  state.initState();
+  state.start();
   state.onFirstFrame();
   const player = state.player!;
   const calls: string[] = [];

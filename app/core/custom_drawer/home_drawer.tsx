@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
-import { ScreenState, useNotifier } from '../../toolkit/change_notifier';
+import { ScreenState, useScreenState } from '../../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../../toolkit/color';
 import { Icon } from '../../toolkit/icon';
 import { showMessageBar } from '../../toolkit/message_bar';
@@ -50,7 +50,7 @@ export class HomeDrawerState extends ScreenState {
   versionText: string | null = null;
 
   /** Creation: the list without the account items, then the account check and the version (not awaited). */
-  start(): void {
+  protected override initState(): void {
     void this.checkAccount();
     void this.readVersion();
   }
@@ -126,12 +126,7 @@ function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; sele
 
 export function HomeDrawer({ selectedIndex, onIndexSelected, isOpen }: HomeDrawerProps) {
   const isLight = useIsLight();
-  const [state] = useState(() => new HomeDrawerState());
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new HomeDrawerState());
   const wasOpen = useRef(isOpen);
   useEffect(() => {
     if (isOpen && !wasOpen.current) void state.checkAccount();

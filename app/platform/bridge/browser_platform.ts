@@ -6,6 +6,7 @@ import { BridgeChannels } from './bridge_channels';
 import { BridgeDownloader } from './bridge_downloader';
 import { BridgeFiles } from './bridge_files';
 import { BridgeHttp } from './bridge_http';
+import { BrowserImageCodec } from './browser_image_codec';
 import { BridgeForegroundService, BridgeNotifications } from './bridge_notifications';
 import { BridgePreferences } from './bridge_preferences';
 import { BridgeSecureStorage } from './bridge_secure_storage';
@@ -34,6 +35,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     appInfo: { packageInfo: () => bridge.call('app_info', 'get') },
     worker: new BrowserWorkerRunner(origin, token),
     mpv: new BridgeMpvEngine(bridge, frameSocketUrlFor(origin, token)),
+    imageCodec: new BrowserImageCodec(),
     downloader: new BridgeDownloader(bridge),
     notifications: new BridgeNotifications(bridge),
     foregroundService: new BridgeForegroundService(bridge),

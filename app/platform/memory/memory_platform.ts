@@ -7,6 +7,7 @@ import { MemoryChannels } from './memory_channels';
 import { MemoryDownloader } from './memory_downloader';
 import { MemoryFiles } from './memory_files';
 import { MemoryHttp } from './memory_http';
+import { MemoryImageCodec } from './memory_image_codec';
 import { MemoryForegroundService, MemoryNotifications } from './memory_notifications';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   readonly channels: MemoryChannels;
   readonly system: MemorySystem;
   readonly mpv: FakeMpvEngine;
+  readonly imageCodec: MemoryImageCodec;
   readonly downloader: MemoryDownloader;
   readonly notifications: MemoryNotifications;
   readonly foregroundService: MemoryForegroundService;
@@ -47,6 +49,7 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     appInfo: { packageInfo: async () => ({ appName: 'Korvi Player', version: '1.0.0', buildNumber: '1' }) },
     worker: new InlineWorkerRunner(files),
     mpv: new FakeMpvEngine(),
+    imageCodec: new MemoryImageCodec(),
     downloader: new MemoryDownloader(files),
     notifications: new MemoryNotifications(),
     foregroundService: new MemoryForegroundService(),

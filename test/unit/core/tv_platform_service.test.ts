@@ -3,7 +3,7 @@ import { TVPlatformService, TVRemoteKey, TV_REMOTE_CHANNEL, tvRemoteKeyFromStrin
 import { handleRemoteKey } from '../../../app/core/tv_focus_system';
 import { appNavigatorKey } from '../../../app/core/app_navigator';
 import { MissingPluginException, PlatformException } from '../../../app/platform/channels';
-import { NavigatorState } from '../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 import { useFreshPlatform } from '../support/memory_platform';
 

@@ -16,7 +16,7 @@ import {
   stopCasting,
 } from '../../../app/playback/player_casting';
 import { messageBars } from '../../../app/toolkit/message_bar';
-import { NavigatorState } from '../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import { useFreshPlatform } from '../support/memory_platform';
 
 const LIVING_ROOM: CastReceiver = { id: '192.168.1.20:8009', name: 'Living Room TV', address: '192.168.1.20:8009' };
@@ -158,7 +158,7 @@ describe('CastDialogState', () => {
   const open = () => {
     const close = vi.fn();
     const state = new CastDialogState(close);
-    state.initState();
+    state.start();
     return { state, close };
   };
 

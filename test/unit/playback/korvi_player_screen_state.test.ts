@@ -5,7 +5,7 @@ import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
 import { KorviPlayerScreenState } from '../../../app/playback/korvi_player_screen_state';
 import { PlayerBackHandler } from '../../../app/playback/player_back_handler';
 import { MiniPlayerController } from '../../../app/playback/mini_player_controller';
-import { NavigatorState } from '../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import { messageBars } from '../../../app/toolkit/message_bar';
 import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, openScreen, openSettledScreen, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
@@ -343,7 +343,7 @@ describe('back handling', () => {
     const backHandler = pushPlayerRoute(navigator, false);
     const state = new KorviPlayerScreenState({ title: 'Clip', source: VOD_SOURCE }, navigator.routes[0].handle);
     backHandler.state = state;
-    state.initState();
+    state.start();
     await settle();
     expect(navigator.maybePop()).toBe(false);
     expect(MiniPlayerController.instance.player).toBe(state.player);

@@ -6,7 +6,7 @@ import { MINI_PLAYER_HIDE_DELAY_MS, MiniPlayerController } from '../../../app/pl
 import { MiniPlayerOverlayState } from '../../../app/playback/mini_player_overlay_state';
 import { NATIVE_PIP_EVENTS_CHANNEL } from '../../../app/playback/korvi_native_pip';
 import { AppLifecycle } from '../../../app/toolkit/app_lifecycle';
-import { NavigatorState } from '../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import { VOD_SOURCE, createPlaybackWorld, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
@@ -168,7 +168,7 @@ describe('MiniPlayerOverlayState', () => {
   let overlay: MiniPlayerOverlayState;
   beforeEach(() => {
     overlay = new MiniPlayerOverlayState();
-    overlay.initState();
+    overlay.start();
   });
   afterEach(() => overlay.dispose());
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPlayer } from '../../../app/playback/open_player';
-import { NavigatorState } from '../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import { VOD_SOURCE, createPlaybackWorld, tearDownPlaybackWorld } from './playback_fixture';
 
 beforeEach(() => {

@@ -59,7 +59,7 @@ export interface OpenedScreen {
 export function openScreen(world: PlaybackWorld, props: KorviPlayerScreenProps): OpenedScreen {
   const route = { pop: vi.fn() };
   const state = new KorviPlayerScreenState(props, route);
-  state.initState();
+  state.start();
   state.onFirstFrame();
   const player = (props.existingPlayer && props.existingVideoController ? props.existingPlayer : world.platform.mpv.players.at(-1)) as FakePlayer;
   return { state, player, route };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState } from '../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { showDialog } from '../../../app/toolkit/dialogs';
 

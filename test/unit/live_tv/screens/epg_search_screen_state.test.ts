@@ -9,7 +9,7 @@ const LOGIN_OK = { status: 302, headers: [['location', 'index.php'] as [string, 
 
 async function openScreen(): Promise<EpgSearchScreenState> {
   const state = new EpgSearchScreenState(world.navigator);
-  state.initState();
+  state.start();
   await settle();
   return state;
 }

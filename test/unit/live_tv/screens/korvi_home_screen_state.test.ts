@@ -12,7 +12,7 @@ let opened: string[];
 
 function openHome(): KorviHomeScreenState {
   const state = new KorviHomeScreenState(world.navigator, { openPlaylist: async (_navigator, url) => void opened.push(url) });
-  state.initState();
+  state.start();
   return state;
 }
 

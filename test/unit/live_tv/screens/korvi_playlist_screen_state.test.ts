@@ -31,7 +31,7 @@ function item(name: string, index: number, group = 'UK', url = `http://tv.test/l
 async function openBrowser(text: string = LIVE_AND_CONTENT): Promise<KorviPlaylistScreenState> {
   world.routes.set('/list.m3u', { text });
   const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
-  state.initState();
+  state.start();
   await settle();
   return state;
 }
@@ -45,7 +45,7 @@ describe('loading', () => {
   it('shows progress until the playlist has loaded, then the category list of a playlist with live groups', async () => {
     world.routes.set('/list.m3u', { text: LIVE_AND_CONTENT });
     const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
-    state.initState();
+    state.start();
     expect(state.body).toBe('loading');
     await settle();
     expect(state.body).toBe('categories');
@@ -76,7 +76,7 @@ describe('loading', () => {
   it('shows "Failed to load playlist" on a failure and keeps no groups, so no filter bar', async () => {
     world.routes.set('/list.m3u', { status: 500, text: 'down' });
     const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
-    state.initState();
+    state.start();
     await settle();
     expect(state.body).toBe('error');
     expect(state._errorMessage).toBe('Failed to load playlist');
@@ -98,7 +98,7 @@ describe('loading', () => {
   it('applies nothing that arrives after the screen was closed', async () => {
     world.routes.set('/list.m3u', { text: LIVE_AND_CONTENT });
     const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
-    state.initState();
+    state.start();
     state.dispose();
     await settle();
     expect(state._allItems).toEqual([]);

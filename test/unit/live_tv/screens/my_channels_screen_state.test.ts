@@ -20,7 +20,7 @@ async function openScreen(): Promise<MyChannelsScreenState> {
     },
     showMoveSheet: async () => moveAnswer,
   });
-  state.initState();
+  state.start();
   await settle();
   return state;
 }

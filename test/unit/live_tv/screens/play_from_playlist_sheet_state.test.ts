@@ -74,7 +74,7 @@ describe('the sheet', () => {
     else world.routes.set('/u/alice/s3cret', { text });
     const close = vi.fn();
     const state = new PlayFromPlaylistSheetState(title, playlistUrl, world.navigator, close);
-    state.initState();
+    state.start();
     expect(state.loading).toBe(true);
     await settle();
     return { state, close };

@@ -7,7 +7,7 @@ import { EpgCacheService } from '../../../../app/live_tv/epg_cache_service';
 import type { HttpRequest } from '../../../../app/platform/http_transport';
 import type { MemoryPlatform } from '../../../../app/platform/memory/memory_platform';
 import { messageBars, type MessageBar } from '../../../../app/toolkit/message_bar';
-import { NavigatorState } from '../../../../app/toolkit/navigator';
+import { NavigatorState } from '../../../../app/toolkit/navigator_state';
 import { ThemeProvider } from '../../../../app/toolkit/theme';
 import { useFreshPlatform } from '../../support/memory_platform';
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from './change_notifier';
-import { css, type Argb } from './color';
-import { FONT_FAMILY } from './theme';
+import { ChangeNotifier } from './change_notifier';
+import type { Argb } from './color';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 
@@ -73,33 +72,4 @@ export const messageBars = new MessageBarController();
 
 export function showMessageBar(bar: MessageBar | string): void {
   messageBars.show(typeof bar === 'string' ? { content: bar } : bar);
-}
-
-export function MessageBarHost({ controller = messageBars }: { controller?: MessageBarController }) {
-  useNotifier(controller);
-  const bar = controller.current;
-  if (!bar) return null;
-  return (
-    <div className="korvi-message-bar" role="status" key={bar.id} style={{ background: css(bar.backgroundColor ?? 0xff323232), fontFamily: FONT_FAMILY }}>
-      <div className="korvi-message-bar-content">{bar.content}</div>
-      {bar.action && (
-        <button
-          type="button"
-          className="korvi-message-bar-action"
-          onClick={() => {
-            const action = bar.action!;
-            controller.hideCurrent();
-            action.onPressed();
-          }}
-        >
-          {bar.action.label}
-        </button>
-      )}
-      {bar.action && (
-        <button type="button" className="korvi-message-bar-close" aria-label="Dismiss" onClick={() => controller.hideCurrent()}>
-          ×
-        </button>
-      )}
-    </div>
-  );
 }

@@ -1,0 +1,33 @@
+import { useNotifier } from './change_notifier';
+import { css } from './color';
+import { messageBars, type MessageBarController } from './message_bar';
+import { FONT_FAMILY } from './theme';
+
+export function MessageBarHost({ controller = messageBars }: { controller?: MessageBarController }) {
+  useNotifier(controller);
+  const bar = controller.current;
+  if (!bar) return null;
+  return (
+    <div className="korvi-message-bar" role="status" key={bar.id} style={{ background: css(bar.backgroundColor ?? 0xff323232), fontFamily: FONT_FAMILY }}>
+      <div className="korvi-message-bar-content">{bar.content}</div>
+      {bar.action && (
+        <button
+          type="button"
+          className="korvi-message-bar-action"
+          onClick={() => {
+            const action = bar.action!;
+            controller.hideCurrent();
+            action.onPressed();
+          }}
+        >
+          {bar.action.label}
+        </button>
+      )}
+      {bar.action && (
+        <button type="button" className="korvi-message-bar-close" aria-label="Dismiss" onClick={() => controller.hideCurrent()}>
+          ×
+        </button>
+      )}
+    </div>
+  );
+}
