@@ -22,7 +22,7 @@ export abstract class ScreenState extends ChangeNotifier {
   start(): void {
     if (this._started || !this._mounted) return;
     this._started = true;
-    this.start();
+    this.initState();
   }
 
   /** The screen's first steps (loading, subscriptions), run once by `start`. */
