@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Colors, css } from '../toolkit/color';
-import { useScreenSize } from '../toolkit/media_query';
+import { useFinePointer, useScreenSize } from '../toolkit/media_query';
 import { useIsLight } from '../toolkit/theme';
 import { DrawerUserController } from './custom_drawer/drawer_user_controller';
 import { DrawerIndex } from './custom_drawer/home_drawer';
@@ -19,7 +19,8 @@ export interface NavigationHomeScreenProps {
 export function NavigationHomeScreen({ onToggleTheme, mainScreens }: NavigationHomeScreenProps) {
   const isLight = useIsLight();
   const size = useScreenSize();
-  TVPlatformService.instance.detectFromScreen(size);
+  const finePointer = useFinePointer();
+  TVPlatformService.instance.detectFromScreen({ ...size, finePointer });
   const [drawerIndex, setDrawerIndex] = useState<DrawerIndex>(DrawerIndex.HOME);
   // a fresh key per switch discards the previous main screen with its state
   const [screenKey, setScreenKey] = useState(0);

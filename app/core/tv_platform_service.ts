@@ -52,9 +52,14 @@ export class TVPlatformService {
     this.initialized = true;
   }
 
-  /** A screen of at least 600 on its shortest side and wider than 1.3 × its height is a TV; never cleared. */
-  detectFromScreen(size: ScreenSize): void {
-    if (Math.min(size.width, size.height) >= 600 && size.width / size.height > 1.3) this.tv = true;
+  /**
+   * A screen of at least 600 on its shortest side and wider than 1.3 × its
+   * height is a TV; never cleared. A window with a fine pointer (a mouse) is
+   * a desktop whatever its size: every desktop monitor has a TV's shape.
+   */
+  detectFromScreen(screen: ScreenSize & { finePointer: boolean }): void {
+    if (screen.finePointer) return;
+    if (Math.min(screen.width, screen.height) >= 600 && screen.width / screen.height > 1.3) this.tv = true;
   }
 
   setupRemoteKeyListener(onKey: (key: TVRemoteKey) => void): void {

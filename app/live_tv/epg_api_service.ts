@@ -3,6 +3,15 @@ import { platform } from '../platform/platform';
 
 export type JsonObject = Record<string, unknown>;
 
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a list in an answer; an element that is not a record is skipped. */
+export function recordsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}
+
 export interface AuthenticateAnswer {
   success: boolean;
   displayId?: string;
@@ -26,25 +35,6 @@ export const ALL_CHANNELS = 'All Channels';
 const TIMEOUT_MS = 30_000;
 const INVALID_FORMAT = 'Invalid response format';
 const SESSION_EXPIRED = 'Session expired. Please refresh.';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The answer is read strictly: every element of the listed arrays must be a JSON object. */
-function isArrayOfObjects(value: unknown): boolean {
-  return Array.isArray(value) && value.every(isJsonObject);
-}
-
-function channelsAreReadable(body: JsonObject): boolean {
-  return body.channels === undefined || body.channels === null || isArrayOfObjects(body.channels);
-}
-
-function resultsAreReadable(body: JsonObject): boolean {
-  if (body.results === undefined || body.results === null) return true;
-  if (!isArrayOfObjects(body.results)) return false;
-  return (body.results as JsonObject[]).every((result) => result.variants === undefined || result.variants === null || isArrayOfObjects(result.variants));
-}
 
 /** A failure without an answer, or an answer outside the accepted statuses. */
 function isTransportFailure(error: unknown): error is HttpError {
@@ -71,7 +61,9 @@ class AmbiguousRedirect extends Error {
 /**
  * Client of the guide search service: logs in with the account, keeps the
  * session cookie, and lists channels, categories and programmes. Never
- * throws: every failure is an answer with an `error` text.
+ * throws: every failure is an answer with an `error` text. An answer that is
+ * a JSON object is handed over as it is; readers skip list elements that are
+ * not records.
  */
 export class EpgApiService {
   loginCookie: string | undefined;
@@ -126,7 +118,7 @@ export class EpgApiService {
     try {
       const response = await this.client.get('/channels.php', { headers: this.cookieHeader() });
       const body = response.data;
-      if (!isJsonObject(body) || !channelsAreReadable(body)) return failure(INVALID_FORMAT);
+      if (!isJsonObject(body)) return failure(INVALID_FORMAT);
       return body;
     } catch (error) {
       if (error instanceof HttpError && error.code === 'bad_json') return failure(INVALID_FORMAT);
@@ -142,8 +134,7 @@ export class EpgApiService {
     const channels = answer.channels ?? [];
     if (!Array.isArray(channels)) return [ALL_CATEGORIES];
     const categories = new Set<string>([ALL_CATEGORIES]);
-    for (const channel of channels) {
-      if (!isJsonObject(channel)) return [ALL_CATEGORIES];
+    for (const channel of recordsOf(channels)) {
       const list = channel.categories ?? [];
       if (!Array.isArray(list)) return [ALL_CATEGORIES];
       for (const element of list) {
@@ -170,7 +161,7 @@ export class EpgApiService {
     try {
       const response = await this.client.get('/search.php', { query: parameters, headers: this.cookieHeader() });
       const body = response.data;
-      if (!isJsonObject(body) || !resultsAreReadable(body)) return failure(INVALID_FORMAT);
+      if (!isJsonObject(body)) return failure(INVALID_FORMAT);
       return body;
     } catch (error) {
       if (error instanceof HttpError && error.code === 'bad_json') return failure(INVALID_FORMAT);

@@ -1,6 +1,6 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
-import { EpgApiService } from './epg_api_service';
 import { trimUnicode } from '../core/text_rules';
+import { EpgApiService, recordsOf } from './epg_api_service';
 
 /** How a channel name is looked up in the guide channel map. */
 export function guideKey(name: string): string {
@@ -8,17 +8,15 @@ export function guideKey(name: string): string {
 }
 
 /**
- * Channel names to guide channel ids from a channels answer's list. A record
- * without a name or an id is skipped; a list that cannot be read fails the
- * whole map.
+ * Channel names to guide channel ids from a channels answer's list. An
+ * element that is not a record, and a record without a name or an id, is
+ * skipped; a name or id that is not a text fails the whole map.
  */
 export function readEpgChannelMap(channels: unknown): Map<string, string> {
   const list = channels ?? [];
   if (!Array.isArray(list)) throw new Error('"channels" is not a list');
   const map = new Map<string, string>();
-  for (const channel of list) {
-    if (typeof channel !== 'object' || channel === null || Array.isArray(channel)) throw new Error('a channel is not an object');
-    const { name, tvg_id: tvgId } = channel as Record<string, unknown>;
+  for (const { name, tvg_id: tvgId } of recordsOf(list)) {
     if (name === undefined || name === null || tvgId === undefined || tvgId === null) continue;
     if (typeof name !== 'string' || typeof tvgId !== 'string') throw new Error('a channel name or guide id is not a text');
     map.set(guideKey(name), tvgId);

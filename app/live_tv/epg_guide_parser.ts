@@ -265,7 +265,8 @@ export function parseGuideDateTime(digits: string, offset: string): number | nul
   return utcMillis(field(0, 4), field(4, 2), field(6, 2), field(8, 2), field(10, 2), field(12, 2), Number(hours), Number(minutes));
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Titles and channel ids keep a leading byte-order mark as written.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Text of `buf[from, to)`; ASCII without a decoder call, fresh strings that hold no chunk alive. */
 function decodeText(buf: Uint8Array, from: number, to: number): string {

@@ -3,18 +3,21 @@ import { AppPreferencesStore } from '../core/app_preferences_store';
 import { openPlayer } from '../playback/open_player';
 import { ScreenState } from '../toolkit/screen_state';
 import type { NavigatorState } from '../toolkit/navigator_state';
-import { ALL_CATEGORIES, ALL_CHANNELS, EpgApiService, type JsonObject } from './epg_api_service';
+import { ALL_CATEGORIES, ALL_CHANNELS, EpgApiService, recordsOf, type JsonObject } from './epg_api_service';
 
 const WEEK_MS = 604_800 * 1000;
 /** The channel list offers "All Channels" and at most this many names after it. */
 export const CHANNEL_CHOICES = 50;
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
+}
+
+/** A list of the answer, empty when missing; anything else fails the reading. */
+function listOf(value: unknown, key: string): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value;
 }
 
 /** "2030" → "20:30"; any other length stays as it is. */
@@ -35,15 +38,9 @@ export class SearchResult {
     readonly streams: readonly JsonObject[],
   ) {}
 
-  /** Reads one element of "results"; throws when it is not an object or its variants are not objects. */
-  static fromJson(value: unknown): SearchResult {
-    if (!isJsonObject(value)) throw new TypeError('a search result is not an object');
-    const variants = value.variants;
-    let streams: JsonObject[] = [];
-    if (variants !== undefined && variants !== null) {
-      if (!Array.isArray(variants) || !variants.every(isJsonObject)) throw new TypeError('"variants" is not a list of objects');
-      streams = variants;
-    }
+  /** Reads one record of "results"; its variants that are not records are skipped, and "variants" that is not a list fails the reading. */
+  static fromJson(value: JsonObject): SearchResult {
+    const streams = recordsOf(listOf(value.variants, 'variants'));
     const first = streams[0];
     const category = first && typeof first.category_name === 'string' ? first.category_name : 'Unknown';
     const date = value.start_date;
@@ -126,9 +123,7 @@ export class EpgSearchScreenState extends ScreenState {
   async _loadChannels(): Promise<void> {
     const answer = await this.client.getChannels();
     if (answer.error !== undefined && answer.error !== null) return;
-    const list = Array.isArray(answer.channels) ? (answer.channels as unknown[]) : [];
-    // A channel that is not an object leaves the names as they were.
-    if (!list.every(isJsonObject)) return;
+    const list = recordsOf(Array.isArray(answer.channels) ? answer.channels : []);
     const names: string[] = [ALL_CHANNELS];
     const seen = new Set<string>(names);
     for (const channel of list) {
@@ -203,8 +198,7 @@ export class EpgSearchScreenState extends ScreenState {
             this.results = [];
           });
         } else {
-          const list = Array.isArray(answer.results) ? (answer.results as unknown[]) : [];
-          const results = list.map((element) => SearchResult.fromJson(element));
+          const results = recordsOf(listOf(answer.results, 'results')).map((element) => SearchResult.fromJson(element));
           this.setState(() => {
             this.results = results;
           });

@@ -46,7 +46,16 @@ export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreen
           </span>
         }
         title="Channel Browser"
-        actions={<IconButton icon="refresh" tooltip="Refresh" disabled={state._isLoading} onPressed={() => void state._loadPlaylist()} color={textColor(isLight)} testId="refresh" />}
+        actions={
+          <>
+            {state.refreshing && (
+              <span data-testid="refreshing" style={{ display: 'inline-flex', marginRight: 4 }}>
+                <ProgressRing size={20} />
+              </span>
+            )}
+            <IconButton icon="refresh" tooltip="Refresh" disabled={state._isLoading} onPressed={() => void state._loadPlaylist()} color={textColor(isLight)} testId="refresh" />
+          </>
+        }
       />
       <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12, flexShrink: 0 }}>
         {state.showHeading && <ScreenHeading state={state} isLight={isLight} />}

@@ -20,6 +20,7 @@ import { trimUnicode } from '../core/text_rules';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';
 export const PLAYLIST_LOAD_FAILED = 'Failed to load playlist';
+export const PLAYLIST_REFRESH_FAILED = 'Failed to refresh playlist';
 
 /** What the filter pills and category rows call a group. */
 export function groupLabel(group: string): string {
@@ -80,6 +81,8 @@ export class KorviPlaylistScreenState extends ScreenState {
   _epgChannelMap = new Map<string, string>();
 
   private _loadGeneration = 0;
+  /** A loaded playlist is on screen: a refresh keeps it shown while it runs and when it fails. */
+  private _showsPlaylist = false;
   // Worked out once per load and selection, never per row.
   private _displayLists = new DisplayListCache([]);
   private _liveRowsCache: { entries: readonly DisplayEntry[]; map: ReadonlyMap<string, string>; rows: LiveRow[] } | null = null;
@@ -125,7 +128,10 @@ export class KorviPlaylistScreenState extends ScreenState {
     }
   }
 
-  /** (Re)loads the playlist; the refresh action. A selection survives a refresh. */
+  /**
+   * (Re)loads the playlist; the refresh action. A selection survives a
+   * refresh, and a failed refresh keeps the list that was shown.
+   */
   async _loadPlaylist(): Promise<void> {
     const generation = ++this._loadGeneration;
     this.setState(() => {
@@ -145,12 +151,17 @@ export class KorviPlaylistScreenState extends ScreenState {
         this._allItems = items;
         this._availableGroups = groups;
         this._displayLists = displayLists;
+        this._showsPlaylist = true;
         if (this._selectedGroup === null && this._availableGroups.includes(CATCHUP_GROUP)) this._selectedGroup = CATCHUP_GROUP;
         this._applyFilter();
       });
     } catch (error) {
       if (generation !== this._loadGeneration) return;
       console.log('Error loading playlist: ' + redactSourceIn(describe(error), this.playlistUrl));
+      if (this._showsPlaylist) {
+        if (this.mounted) showMessageBar(PLAYLIST_REFRESH_FAILED);
+        return;
+      }
       this.setState(() => {
         this._allItems = [];
         this._availableGroups = [];
@@ -260,7 +271,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   get body(): PlaylistBody {
     const selected = this._selectedGroup;
-    if (this._isLoading) return 'loading';
+    if (this._isLoading && !this._showsPlaylist) return 'loading';
     if (this._errorMessage !== null) return 'error';
     const groupOrNoLive = selected !== null || !this._hasLiveChannelGroups;
     if (selected !== CURRENTLY_WATCHING_GROUP && groupOrNoLive && this._displayEntries.length === 0) return 'empty';
@@ -268,6 +279,11 @@ export class KorviPlaylistScreenState extends ScreenState {
     if (selected === CURRENTLY_WATCHING_GROUP) return 'currentlyWatching';
     if (this._isLiveChannelGroup) return 'liveGroup';
     return 'cards';
+  }
+
+  /** A refresh runs while the loaded list stays on screen. */
+  get refreshing(): boolean {
+    return this._isLoading && this._showsPlaylist;
   }
 
   get showFilterBar(): boolean {

@@ -128,10 +128,19 @@ export class HttpClient {
       const code = error instanceof HttpTransportError ? error.code : null;
       throw new HttpError(error instanceof Error ? error.message : String(error), null, code);
     }
-    const response = this.decode<T>(raw, options.responseType ?? 'auto');
     const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
-    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, response as HttpResponse, null);
-    return response;
+    // The status decides first: a refused answer is a status failure whatever its body holds.
+    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, this.decodeRefused(raw, options.responseType ?? 'auto'), null);
+    return this.decode<T>(raw, options.responseType ?? 'auto');
+  }
+
+  /** A refused answer's body, decoded where it can be; a body that is not valid JSON stays text. */
+  private decodeRefused(raw: HttpRawResponse, responseType: NonNullable<RequestOptions['responseType']>): HttpResponse {
+    try {
+      return this.decode(raw, responseType);
+    } catch {
+      return new HttpResponse(raw.status, raw.url, raw.headers, raw.body);
+    }
   }
 
   private decode<T>(raw: HttpRawResponse, responseType: NonNullable<RequestOptions['responseType']>): HttpResponse<T> {

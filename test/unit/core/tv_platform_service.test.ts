@@ -50,14 +50,23 @@ describe('TVPlatformService', () => {
     { width: 781, height: 600, tv: true },
     { width: 1300, height: 599, tv: false },
     { width: 1920, height: 1080, tv: true },
-  ])('a $width x $height screen makes a TV: $tv', ({ width, height, tv }) => {
-    TVPlatformService.instance.detectFromScreen({ width, height });
+  ])('a $width x $height screen without a fine pointer makes a TV: $tv', ({ width, height, tv }) => {
+    TVPlatformService.instance.detectFromScreen({ width, height, finePointer: false });
     expect(TVPlatformService.isTV).toBe(tv);
   });
 
+  it('never takes a window with a fine pointer for a TV, whatever its size, and keeps a TV the host named', async () => {
+    TVPlatformService.instance.detectFromScreen({ width: 1920, height: 1080, finePointer: true });
+    expect(TVPlatformService.isTV).toBe(false);
+    memory.channels.hostHandlers.set(TV_REMOTE_CHANNEL, () => true);
+    await TVPlatformService.instance.initialize();
+    TVPlatformService.instance.detectFromScreen({ width: 800, height: 1280, finePointer: true });
+    expect(TVPlatformService.isTV).toBe(true);
+  });
+
   it('never clears the flag, and then holds normal screens to landscape', async () => {
-    TVPlatformService.instance.detectFromScreen({ width: 1280, height: 800 });
-    TVPlatformService.instance.detectFromScreen({ width: 800, height: 1280 });
+    TVPlatformService.instance.detectFromScreen({ width: 1280, height: 800, finePointer: false });
+    TVPlatformService.instance.detectFromScreen({ width: 800, height: 1280, finePointer: false });
     expect(TVPlatformService.isTV).toBe(true);
     await TVPlatformService.setOrientationForScreen();
     expect(memory.system.orientations).toEqual(['landscapeLeft', 'landscapeRight']);

@@ -114,6 +114,14 @@ describe('guide reading', () => {
     expect(rows(parseGuideText(programme('c', NOW, NOW + HOUR, raw), NOW))[0][1]).toBe(title);
   });
 
+  it('keeps a leading byte-order mark in titles and channel ids, so ids that differ by it stay apart', () => {
+    const text = programme('\ufeffnews', NOW, NOW + HOUR, '\ufeffMorning') + programme('news', NOW, NOW + HOUR, 'Plain');
+    expect(rows(parseGuideText(text, NOW)).map((row) => [row[0], row[1]])).toEqual([
+      ['\ufeffnews', '\ufeffMorning'],
+      ['news', 'Plain'],
+    ]);
+  });
+
   it('groups by channel and sorts each channel by start', () => {
     const text = programme('b', NOW + 2 * HOUR, NOW + 3 * HOUR, 'b2') + programme('a', NOW, NOW + HOUR, 'a1') + programme('b', NOW, NOW + HOUR, 'b1');
     expect(rows(parseGuideText(text, NOW)).map((row) => row[1])).toEqual(['b1', 'b2', 'a1']);
@@ -138,6 +146,7 @@ describe('chunked reading equals the whole-text pattern', () => {
     ' channel="',
     'ch1',
     'é',
+    '\ufeff',
     '">',
     '\n  ',
     '\u00a0',

@@ -28,3 +28,13 @@ describe('HttpClient', () => {
     expect(failure.response?.data).toBe('gone');
   });
 });
+
+describe('HttpClient status before body', () => {
+  it('reports a refused status even when its declared JSON body does not parse, keeping the text', async () => {
+    const http = new MemoryHttp();
+    http.handler = () => ({ status: 401, headers: [['content-type', 'application/json']], body: '{"error": ' });
+    const failure = (await new HttpClient({ transport: http }).get('http://h.test/x').catch((error: unknown) => error)) as HttpError;
+    expect(failure).toMatchObject({ code: null, statusCode: 401 });
+    expect(failure.response?.data).toBe('{"error": ');
+  });
+});

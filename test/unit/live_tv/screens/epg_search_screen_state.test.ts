@@ -61,11 +61,11 @@ describe('signing in', () => {
     expect(state.shownChannel).toBe('All Channels');
   });
 
-  it('keeps the channel names when an element of the answer is not an object', async () => {
+  it('skips elements of the channel list that are not objects', async () => {
     await AppPreferencesStore.saveDisplayConfig('alice', 'pw');
-    world.routes.set('/epgsearch2/channels.php', { json: { channels: [{ name: 'A' }, 3] } });
+    world.routes.set('/epgsearch2/channels.php', { json: { channels: [{ name: 'A' }, 3, null, ['B'], { name: 'C' }] } });
     const state = await openScreen();
-    expect(state.channelNames).toEqual(['All Channels']);
+    expect(state.channelNames).toEqual(['All Channels', 'A', 'C']);
   });
 });
 
@@ -109,6 +109,30 @@ describe('searching', () => {
     await state._performSearch();
     expect(state.results).toEqual([]);
     expect(state.error).toMatch(/^Search error: /);
+  });
+
+  it('skips results and variants that are not objects', async () => {
+    await AppPreferencesStore.saveDisplayConfig('alice', 'pw');
+    world.routes.set('/epgsearch2/search.php', { json: { results: [3, { title: 'News', variants: ['x', { category_name: 'HD' }, null] }, null] } });
+    const state = await openScreen();
+    await state._performSearch();
+    expect(state.error).toBeNull();
+    expect(state.results.map((result) => [result.title, result.category, result.streamCount])).toEqual([['News', 'HD', 1]]);
+  });
+
+  it.each([
+    ['"results" that is not a list', { results: 'none' }, 'Search error: "results" is not a list'],
+    ['"variants" that is not a list', { results: [{ title: 'Later', variants: 'HD' }] }, 'Search error: "variants" is not a list'],
+  ])('keeps the results shown when reading the answer fails on %s', async (_case, body, error) => {
+    await AppPreferencesStore.saveDisplayConfig('alice', 'pw');
+    world.routes.set('/epgsearch2/search.php', { json: { results: [{ title: 'News' }] } });
+    const state = await openScreen();
+    await state._performSearch();
+    world.routes.set('/epgsearch2/search.php', { json: body });
+    await state._performSearch();
+    expect(state.results.map((result) => result.title)).toEqual(['News']);
+    expect(state.error).toBe(error);
+    expect(state.searching).toBe(false);
   });
 
   it('plays a stream as "<programme> - <stream>"', async () => {

@@ -4,6 +4,7 @@ import { EpgCacheService, EpgProgram } from '../../../../app/live_tv/epg_cache_s
 import { FavoriteChannelsStore } from '../../../../app/live_tv/favorite_channels_store';
 import { applyFilter, SeasonGroup } from '../../../../app/live_tv/korvi_display_list';
 import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
+import { HttpTransportError } from '../../../../app/platform/http_transport';
 import { KorviPlaylistScreenState } from '../../../../app/live_tv/korvi_playlist_screen_state';
 import { buildLiveRows, channelDisplayName } from '../../../../app/live_tv/live_channel_rows';
 import { readPopularChannel } from '../../../../app/live_tv/popular_channels';
@@ -88,11 +89,36 @@ describe('loading', () => {
     state._onGroupSelected('Kids');
     world.routes.set('/list.m3u', { text: m3u([['Other', 'Other', 'http://tv.test/live/9.ts']]) });
     const reload = state._loadPlaylist();
-    expect(state.body).toBe('loading');
+    expect([state.body, state.refreshing, state._isLoading]).toEqual(['liveGroup', true, true]);
     await settle();
     await reload;
     expect(state._selectedGroup).toBe('Kids');
-    expect(state.body).toBe('empty');
+    expect([state.body, state.refreshing]).toEqual(['empty', false]);
+  });
+
+  it.each([
+    ['answers 503', () => ({ status: 503, body: 'down', headers: [] })],
+    ['drops the connection', () => Promise.reject(new HttpTransportError('connection_failed', 'reset'))],
+  ])('keeps the shown list and says the refresh failed when the server %s', async (_case, handler) => {
+    const state = await openBrowser();
+    state._onGroupSelected('UK');
+    const shown = state.liveRows;
+    world.platform.http.handler = handler;
+    await state._loadPlaylist();
+    expect(state._errorMessage).toBeNull();
+    expect([state.body, state.refreshing]).toEqual(['liveGroup', false]);
+    expect(state.liveRows).toEqual(shown);
+    expect(state._allItems).toHaveLength(7);
+    expect(messageTexts()).toEqual(['Failed to refresh playlist']);
+  });
+
+  it('keeps the list shown while a refresh hangs, with the refresh action disabled', async () => {
+    const state = await openBrowser();
+    world.platform.http.handler = () => new Promise<never>(() => undefined);
+    void state._loadPlaylist();
+    await settle();
+    expect([state.body, state.refreshing, state._isLoading]).toEqual(['categories', true, true]);
+    expect(state.liveCategoryRows).toHaveLength(2);
   });
 
   it('applies nothing that arrives after the screen was closed', async () => {

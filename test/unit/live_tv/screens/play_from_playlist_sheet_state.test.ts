@@ -20,6 +20,9 @@ describe('matching', () => {
     ['blanks and letter case', '  Heat  ', ['HEAT', 'Heatwave'], ['HEAT']],
     ['containment when nothing matches exactly', 'Heat', ['Heat 1995 1080p', 'Other'], ['Heat 1995 1080p']],
     ['no containment for a short title of 3 characters or fewer', 'Up', ['Up 2009', 'Upside'], []],
+    ['no containment for a short title of exactly 3 characters', 'Dog', ['Dog Day Afternoon', 'Hot Dog'], []],
+    ['no containment when only the year made the title longer', 'Dog (2022)', ['Dog Day Afternoon'], []],
+    ['containment from 4 characters on', 'Dogs (2022)', ['Reservoir Dogs 1992'], ['Reservoir Dogs 1992']],
   ];
   it.each(cases)('%s', (_label, title, names, expected) => {
     const items = names.map((name, index) => entry(name, `http://vod.test/${index}.mkv`, index));
