@@ -32,6 +32,9 @@ export function originAllowed(request: IncomingMessage, served: ServedAddress): 
 export function presentedToken(request: IncomingMessage): string | null {
   const header = request.headers['x-korvi-token'];
   if (typeof header === 'string') return header;
-  const url = new URL(request.url ?? '/', 'http://placeholder');
-  return url.searchParams.get('token');
+  try {
+    return new URL(request.url ?? '/', 'http://placeholder').searchParams.get('token');
+  } catch {
+    return null;
+  }
 }

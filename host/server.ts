@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { Bridge } from './bridge';
 import { hostHeaderAllowed, originAllowed, presentedToken, tokensEqual, type ServedAddress } from './security';
 import { serveStatic } from './static_files';
+import { requestPath } from './request_target';
+import { pageHeaders } from './page_headers';
 
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 export type GuardedRoute = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
@@ -17,8 +19,19 @@ export interface HostServerOptions {
 }
 
 function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  else socket.destroy();
 }
+
+function answer(response: ServerResponse, status: number, text: string): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(text);
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The loopback server: the built UI for anyone on this address, and behind the
@@ -37,12 +50,33 @@ export class HostServer {
         if (options.bridge.connectionCount === 0) options.onLastConnectionClosed?.();
       }),
     );
-    this.server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
+    this.server.on('upgrade', (req, socket, head) => {
+      try {
+        this.onUpgrade(req, socket, head);
+      } catch (error) {
+        console.error(`[Host] an upgrade request failed: ${describe(error)}`);
+        refuse(socket, 500, 'Internal Server Error');
+      }
+    });
+    // Requests Node's parser refuses (overlong lines, bytes no request may hold) get their 4xx here.
+    this.server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      refuse(socket, error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400, error.code === 'HPE_HEADER_OVERFLOW' ? 'Request Header Fields Too Large' : 'Bad Request');
+    });
   }
 
   /** Adds a WebSocket endpoint that only authenticated pages may open. */
   addUpgrade(pathname: string, handler: UpgradeHandler): void {
     this.upgrades.set(pathname, handler);
+  }
+
+  /** The paths of every WebSocket endpoint, the bridge's included. */
+  get upgradePaths(): string[] {
+    return [...this.upgrades.keys()];
+  }
+
+  /** The paths of every HTTP endpoint behind the token. */
+  get routePaths(): string[] {
+    return [...this.routes.keys()];
   }
 
   /** Adds an HTTP endpoint that only authenticated pages may call. */
@@ -65,29 +99,31 @@ export class HostServer {
     return this.served;
   }
 
+  /** Every request gets an answer; nothing a request holds can throw out of here. */
   private onRequest(request: IncomingMessage, response: ServerResponse): void {
-    if (!this.served || !hostHeaderAllowed(request, this.served)) {
-      response.writeHead(421, { 'content-type': 'text/plain' }).end('misdirected request');
-      return;
+    response.on('error', () => response.destroy());
+    try {
+      this.route(request, response);
+    } catch (error) {
+      console.error(`[Host] a request failed: ${describe(error)}`);
+      answer(response, 500, 'failed');
     }
-    const url = new URL(request.url ?? '/', `http://${request.headers.host}`);
-    const route = this.routes.get(url.pathname);
+  }
+
+  private route(request: IncomingMessage, response: ServerResponse): void {
+    if (!this.served || !hostHeaderAllowed(request, this.served)) return answer(response, 421, 'misdirected request');
+    const target = requestPath(request.url);
+    if (!target) return answer(response, 400, 'bad request');
+    const route = this.routes.get(target.pathname);
     if (route) {
-      if (!this.authenticated(request, true)) {
-        response.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
-        return;
-      }
-      Promise.resolve(route(request, response, url)).catch((error: unknown) => {
-        if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
-        response.end(error instanceof Error ? error.message : 'failed');
-      });
+      if (!this.authenticated(request, true)) return answer(response, 403, 'forbidden');
+      Promise.resolve()
+        .then(() => route(request, response, target.url))
+        .catch((error: unknown) => answer(response, 500, describe(error) || 'failed'));
       return;
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
-      return;
-    }
-    serveStatic(this.options.uiRoot, request, response);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return answer(response, 405, 'method not allowed');
+    serveStatic(this.options.uiRoot, request, response, pageHeaders(this.served));
   }
 
   /** Same-origin fetches may omit Origin; WebSocket upgrades from a browser always send it. */
@@ -100,8 +136,9 @@ export class HostServer {
 
   private onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
-    const pathname = new URL(request.url ?? '/', 'http://placeholder').pathname;
-    const handler = this.upgrades.get(pathname);
+    const target = requestPath(request.url);
+    if (!target) return refuse(socket, 400, 'Bad Request');
+    const handler = this.upgrades.get(target.pathname);
     if (!handler) return refuse(socket, 404, 'Not Found');
     if (!this.authenticated(request, false)) return refuse(socket, 403, 'Forbidden');
     handler(request, socket, head);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { requestPath } from './request_target';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,37 +19,55 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves the built UI; anything that is not a file under `root` gets index.html's 404. */
-export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse): void {
-  const url = new URL(request.url ?? '/', 'http://placeholder');
-  let relative: string;
-  try {
-    relative = decodeURIComponent(url.pathname);
-  } catch {
-    response.writeHead(400).end();
-    return;
-  }
+/** The UI file a request names, or null: only regular files under `root`, reached without a symbolic link. */
+function uiFile(root: string, request: IncomingMessage): string | null {
+  const target = requestPath(request.url);
+  if (!target) return null;
+  let relative = decodeURIComponent(target.pathname);
   if (relative.endsWith('/')) relative += 'index.html';
-  const file = path.resolve(root, '.' + path.posix.normalize(relative));
-  if (!file.startsWith(root + path.sep)) {
-    response.writeHead(404).end();
+  const realRoot = fs.realpathSync(root);
+  const file = path.resolve(realRoot, '.' + path.posix.normalize(relative));
+  if (!file.startsWith(realRoot + path.sep)) return null;
+  const real = fs.realpathSync(file);
+  if (real !== file || !fs.lstatSync(real).isFile()) return null;
+  return real;
+}
+
+/** Serves the built UI; anything that is not a file under `root` gets a 404, a target no path can have a 400. */
+export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse, headers: Record<string, string> = {}): void {
+  if (!requestPath(request.url)) {
+    response.writeHead(400, { 'content-type': 'text/plain', ...headers }).end('bad request');
     return;
   }
-  fs.stat(file, (error, stat) => {
-    if (error || !stat.isFile()) {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'content-length': stat.size,
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    fs.createReadStream(file).pipe(response);
+  let file: string | null;
+  try {
+    file = uiFile(root, request);
+  } catch {
+    file = null;
+  }
+  if (!file) {
+    response.writeHead(404, { 'content-type': 'text/plain', ...headers }).end('not found');
+    return;
+  }
+  let size: number;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    response.writeHead(404, { 'content-type': 'text/plain', ...headers }).end('not found');
+    return;
+  }
+  response.writeHead(200, {
+    ...headers,
+    'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-length': size,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
   });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  const stream = fs.createReadStream(file);
+  stream.on('error', () => response.destroy());
+  stream.pipe(response);
 }

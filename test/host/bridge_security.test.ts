@@ -46,20 +46,56 @@ describe('bridge security', () => {
   const origin = () => testHost.host.origin;
   const goodHost = () => `127.0.0.1:${port()}`;
 
-  it.each([
-    { name: 'no token', query: '/bridge', origin: () => origin(), host: () => goodHost() },
-    { name: 'a wrong token', query: '/bridge?token=wrong', origin: () => origin(), host: () => goodHost() },
-    { name: 'a foreign Origin', query: null, origin: () => 'http://evil.example', host: () => goodHost() },
-    { name: 'no Origin', query: null, origin: () => '', host: () => goodHost() },
-    { name: 'a foreign Host header', query: null, origin: () => origin(), host: () => `evil.example:${port()}` },
-    { name: 'localhost as Host', query: null, origin: () => origin(), host: () => `localhost:${port()}` },
-  ])('refuses a connection with $name before any plugin runs', async (row) => {
+  const refusals = [
+    { name: 'no token', token: () => null, origin: () => origin(), host: () => goodHost() },
+    { name: 'a wrong token', token: () => 'wrong', origin: () => origin(), host: () => goodHost() },
+    { name: 'the token with one character changed', token: () => testHost.host.token.slice(0, -1) + (testHost.host.token.endsWith('A') ? 'B' : 'A'), origin: () => origin(), host: () => goodHost() },
+    { name: 'a foreign Origin', token: undefined, origin: () => 'http://evil.example', host: () => goodHost() },
+    { name: 'no Origin', token: undefined, origin: () => '', host: () => goodHost() },
+    { name: 'an Origin on another port', token: undefined, origin: () => `http://127.0.0.1:${port() + 1}`, host: () => goodHost() },
+    { name: 'an Origin whose port has one more digit', token: undefined, origin: () => `${origin()}0`, host: () => goodHost() },
+    { name: 'an Origin whose host starts like ours', token: undefined, origin: () => `http://127.0.0.1.evil.example:${port()}`, host: () => goodHost() },
+    { name: 'an https Origin', token: undefined, origin: () => `https://127.0.0.1:${port()}`, host: () => goodHost() },
+    { name: 'localhost as Origin', token: undefined, origin: () => `http://localhost:${port()}`, host: () => goodHost() },
+    { name: 'a foreign Host header', token: undefined, origin: () => origin(), host: () => `evil.example:${port()}` },
+    { name: 'localhost as Host', token: undefined, origin: () => origin(), host: () => `localhost:${port()}` },
+    { name: 'a Host on another port', token: undefined, origin: () => origin(), host: () => `127.0.0.1:${port() + 1}` },
+    { name: 'a Host whose host starts like ours', token: undefined, origin: () => origin(), host: () => `127.0.0.1.evil.example:${port()}` },
+  ];
+  const upgradeRoutes = () => testHost.host.server.upgradePaths;
+  const routeAddress = (route: string, token: string | null) => `${route}?id=nobody${token === null ? '' : `&token=${encodeURIComponent(token)}`}`;
+
+  it('serves more than one upgrade route, and each accepts the page that holds the token', async () => {
+    expect(upgradeRoutes()).toEqual(expect.arrayContaining(['/bridge', '/mpv/frames']));
+    for (const route of upgradeRoutes()) {
+      expect({ route, status: await upgrade(port(), { Host: goodHost(), Origin: origin() }, routeAddress(route, testHost.host.token)) }).toEqual({ route, status: 101 });
+    }
+  });
+
+  it.each(refusals)('refuses a connection with $name on every upgrade route before any plugin runs', async (row) => {
     const before = calls.length;
-    const pathAndQuery = row.query ?? `/bridge?token=${encodeURIComponent(testHost.host.token)}`;
-    const headers: Record<string, string> = { Host: row.host() };
-    if (row.origin()) headers.Origin = row.origin();
-    expect(await upgrade(port(), headers, pathAndQuery)).toBe(403);
+    for (const route of upgradeRoutes()) {
+      const token = row.token ? row.token() : testHost.host.token;
+      const headers: Record<string, string> = { Host: row.host() };
+      if (row.origin()) headers.Origin = row.origin();
+      expect({ route, status: await upgrade(port(), headers, routeAddress(route, token)) }).toEqual({ route, status: 403 });
+    }
     expect(calls.length).toBe(before);
+  });
+
+  it.each(refusals.filter((row) => row.name !== 'no Origin'))('refuses a request with $name on every guarded route', async (row) => {
+    for (const route of testHost.host.server.routePaths) {
+      const token = row.token ? row.token() : testHost.host.token;
+      const status = await new Promise<number>((resolve, reject) => {
+        const headers: Record<string, string> = { Host: row.host(), Origin: row.origin() };
+        if (token !== null) headers['x-korvi-token'] = token;
+        http.get({ host: '127.0.0.1', port: port(), path: `${route}?path=a.txt&id=nobody`, headers }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        }).on('error', reject);
+      });
+      expect({ route, refused: status === 403 || status === 421 }).toEqual({ route, refused: true });
+    }
   });
 
   it('refuses the bridge client that holds a wrong token', async () => {
