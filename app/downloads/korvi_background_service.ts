@@ -1,42 +1,63 @@
-/** Notification channel set-up of the background downloads, and the foreground-service configuration. */
-export interface NotificationChannelSpec {
-  id: string;
-  name: string;
-  importance: 'low' | 'high';
-}
+import type { ForegroundServiceConfig, NotificationChannel } from '../platform/notifications';
+import { platform } from '../platform/platform';
 
-export const DOWNLOAD_CHANNELS: readonly NotificationChannelSpec[] = [
-  { id: 'korvi_downloads', name: 'Downloads', importance: 'low' },
-  { id: 'korvi_downloads_complete', name: 'Download Complete', importance: 'high' },
+export const DOWNLOAD_CHANNELS: readonly NotificationChannel[] = [
+  {
+    id: 'korvi_downloads',
+    name: 'Downloads',
+    description: 'Download progress notifications',
+    importance: 'low',
+    playSound: false,
+    enableVibration: false,
+    enableLights: false,
+    showBadge: true,
+    audioUsage: 'notification',
+  },
+  {
+    id: 'korvi_downloads_complete',
+    name: 'Download Complete',
+    description: 'Download completion notifications',
+    importance: 'high',
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    showBadge: true,
+    audioUsage: 'notification',
+  },
 ];
 
 export const FOREGROUND_SERVICE_NOTIFICATION_ID = 888;
 
-export interface ForegroundServiceConfiguration {
-  channelId: string;
-  notificationId: number;
+/** The entry point the foreground-service host asks for; the service is never started, so it only says so. */
+export function onDownloadServiceStart(): void {
+  console.log('[KorviBackgroundService] the download service was started; downloads run in the background downloader');
 }
 
+export const FOREGROUND_SERVICE_CONFIG: ForegroundServiceConfig = {
+  autoStart: false,
+  autoStartOnBoot: false,
+  isForegroundMode: true,
+  initialNotificationTitle: 'Korvi Downloads',
+  initialNotificationContent: 'Download service running',
+  notificationChannelId: 'korvi_downloads',
+  foregroundServiceNotificationId: FOREGROUND_SERVICE_NOTIFICATION_ID,
+  foregroundServiceTypes: ['dataSync'],
+  onStart: onDownloadServiceStart.name,
+};
+
+/**
+ * Prepares the local notifications of downloads (the default icon, the
+ * two channels) and configures the foreground download service, which
+ * nothing starts: the notifications the user sees come from the background
+ * downloader.
+ */
 export class KorviBackgroundService {
-  private static channels: readonly NotificationChannelSpec[] = [];
-  private static foregroundService: ForegroundServiceConfiguration | null = null;
+  private constructor() {}
 
-  static get isInitialized(): boolean {
-    return KorviBackgroundService.foregroundService !== null;
-  }
-
-  /** The notification channels set up so far. */
-  static get configuredChannels(): readonly NotificationChannelSpec[] {
-    return KorviBackgroundService.channels;
-  }
-
-  /**
-   * Records the download channels and the foreground-service configuration
-   * (nothing starts that service). Notifications themselves come with the
-   * background downloader.
-   */
   static async initialize(): Promise<void> {
-    KorviBackgroundService.channels = DOWNLOAD_CHANNELS;
-    KorviBackgroundService.foregroundService = { channelId: DOWNLOAD_CHANNELS[0].id, notificationId: FOREGROUND_SERVICE_NOTIFICATION_ID };
+    const { notifications, foregroundService } = platform();
+    await notifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
+    for (const channel of DOWNLOAD_CHANNELS) await notifications.createChannel(channel);
+    await foregroundService.configure(FOREGROUND_SERVICE_CONFIG);
   }
 }

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startServices } from '../../../app/shell/main';
 import { TV_REMOTE_CHANNEL } from '../../../app/core/tv_platform_service';
 import { WatchHistoryService } from '../../../app/core/korvi_watch_history_service';
-import { KorviBackgroundService } from '../../../app/downloads/korvi_background_service';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 import { useFreshPlatform } from '../support/memory_platform';
 
@@ -25,10 +24,13 @@ describe('start-up', () => {
     await memory.preferences.setString('korvi_watch_history', JSON.stringify([{ title: 'A', source: 'a', logoUrl: null, positionMs: 1, durationMs: 20_000, lastWatched: '2026-01-01T00:00:00.000' }]));
     await startServices();
     expect(memory.mpv.initialized).toBe(true);
-    expect(KorviBackgroundService.configuredChannels.map((channel) => [channel.id, channel.name, channel.importance])).toEqual([
-      ['korvi_downloads', 'Downloads', 'low'],
-      ['korvi_downloads_complete', 'Download Complete', 'high'],
+    expect(memory.notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(memory.notifications.channels.map((channel) => [channel.id, channel.name, channel.importance, channel.playSound])).toEqual([
+      ['korvi_downloads', 'Downloads', 'low', false],
+      ['korvi_downloads_complete', 'Download Complete', 'high', true],
     ]);
+    expect(memory.foregroundService.configuration).toMatchObject({ autoStart: false, notificationChannelId: 'korvi_downloads', foregroundServiceNotificationId: 888, foregroundServiceTypes: ['dataSync'] });
+    expect(memory.downloader.started).toBe(true);
     expect(WatchHistoryService.instance.allItems.map((item) => item.source)).toEqual(['a']);
   });
 });
