@@ -1,4 +1,5 @@
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { parseTrimmedInteger } from '../core/text_rules';
 
 /**
  * Catalog answers are read with a JSON reader that keeps every number as it
@@ -50,16 +51,6 @@ export function textForm(value: unknown): string | undefined {
   return JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner));
 }
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/** A text parsed as a decimal integer (surrounding blanks allowed); null when it is not one or lies outside the exactly representable range. */
-export function parseDecimalInteger(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const trimmed = text.trim();
-  if (!DECIMAL_INTEGER.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 /** A text parsed as a decimal number, as a user would write one ("7.9", "8", "1e3"); null otherwise. */
 export function parseDecimalNumber(text: string | undefined): number | null {
@@ -72,7 +63,8 @@ export function parseDecimalNumber(text: string | undefined): number | null {
 
 /** A JSON integer as it is; any other value parsed from its text form as a decimal integer; null when neither. */
 export function integerOf(value: unknown): number | null {
-  return parseDecimalInteger(textForm(value));
+  const text = textForm(value);
+  return text === undefined ? null : parseTrimmedInteger(text);
 }
 
 /** A JSON number as a real; any other value parsed from its text form; null when neither. */

@@ -23,3 +23,9 @@ export function trimUnicode(text: string): string {
 export function parseDecimalInteger(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
+
+/** A decimal integer between blanks, within the exactly representable range; null otherwise. */
+export function parseTrimmedInteger(text: string): number | null {
+  const value = parseDecimalInteger(text.trim());
+  return value !== null && Number.isSafeInteger(value) ? value : null;
+}

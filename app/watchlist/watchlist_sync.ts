@@ -1,9 +1,71 @@
+import { LocalWatchlistStore } from './local_watchlist_store';
+import { titleIdOf } from './local_watchlist_item';
+import { WatchlistApiService } from './watchlist_api_service';
+
+/** More pages than any watchlist holds: a service that never ends its pages is not followed forever. */
+const MAX_PAGES = 100;
+
+export interface RemoteWatchlist {
+  titles: unknown[];
+  /** Every page was read, up to the first empty one. */
+  complete: boolean;
+}
+
+function idOf(title: unknown): number | null {
+  try {
+    return titleIdOf(title);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Pushes the local favourites to the remote watchlist under the user name
- * and merges the remote list back. The watchlist subsystem has not landed
- * yet, so there is nothing to push or merge; callers start it without
- * waiting and it never fails.
+ * Every page of the user's remote watchlist, until a page is empty or brings
+ * no title not seen before (a service that ignores the page number answers
+ * the same page again). A failed page ends the pull with what came before it.
  */
-export async function syncLocalWatchlistToServer(_userName: string): Promise<void> {
-  // nothing stored locally yet
+export async function pullRemoteWatchlist(api: WatchlistApiService, userName: string): Promise<RemoteWatchlist> {
+  const titles: unknown[] = [];
+  const seen = new Set<number>();
+  for (let page = 1; page <= MAX_PAGES; page++) {
+    const answer = await api.getUserWatchlist(userName, { page });
+    if (answer.success !== true) return { titles, complete: false };
+    const pageTitles = answer.titles ?? [];
+    const fresh = pageTitles.filter((title) => {
+      const id = idOf(title);
+      if (id === null || seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+    titles.push(...fresh);
+    if (fresh.length === 0) return { titles, complete: true };
+  }
+  return { titles, complete: true };
+}
+
+/**
+ * Pushes the favourites made on this device to the remote watchlist under
+ * the user name, one at a time, marks the ones the service accepted, then
+ * pulls the user's whole remote list and merges it in. The time of the last
+ * synchronisation is written only once the pull has read every page. Nothing
+ * happens when every favourite is already synced. Never fails: callers
+ * start it without waiting and show nothing of it.
+ */
+export async function syncLocalWatchlistToServer(userName: string): Promise<void> {
+  try {
+    const api = new WatchlistApiService();
+    const unsynced = await LocalWatchlistStore.getUnsyncedItems();
+    if (unsynced.length === 0) return;
+    const accepted: number[] = [];
+    for (const item of unsynced) {
+      const answer = await api.addToWatchlist(item.titleId, userName);
+      if (answer.success === true) accepted.push(item.titleId);
+    }
+    if (accepted.length > 0) await LocalWatchlistStore.markItemsSynced(accepted);
+    const remote = await pullRemoteWatchlist(api, userName);
+    if (remote.titles.length > 0) await LocalWatchlistStore.mergeWithServerItems(remote.titles);
+    if (remote.complete) await LocalWatchlistStore.updateLastSyncTime();
+  } catch {
+    // the synchronisation shows nothing of its failures
+  }
 }
