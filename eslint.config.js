@@ -27,6 +27,13 @@ const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
   message: `app/${layer} sits below ${LAYERS.slice(index + 1).join(', ')}: hand it what it needs from above (a views object, a route) instead.`,
 }));
 
+// A screen's state class is plain TypeScript: what it opens comes in through its views object.
+const stateFileZone = {
+  target: './app/**/*_state.ts',
+  from: './app/**/*.tsx',
+  message: 'A state file imports no view: take dialogs, routes and the player from the views object instead.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'native/*/build/**', 'test-results/**'] },
   js.configs.recommended,
@@ -43,7 +50,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, stateFileZone] }],
       'no-restricted-imports': [
         'error',
         {

@@ -36,6 +36,8 @@ export interface VideoViewProps {
   fill?: string;
   /** Scaling quality of the picture in the page; low is the browser's cheapest smoothing. */
   filterQuality?: 'none' | 'low' | 'medium' | 'high';
+  /** Who enlarges a video smaller than the view: the page (the engine sends frames at the video's size) or the engine. */
+  upscaleIn?: 'page' | 'engine';
   subtitleStyle?: SubtitleViewStyle;
   /** Holds the screen wake lock while the player plays. */
   wakelock?: boolean;
@@ -122,12 +124,16 @@ function usePauseInBackground(player: Player, enabled: boolean) {
   }, [player, enabled]);
 }
 
+/** Where a video smaller than its view is enlarged (`npm run bench -- frames` compares both). */
+export const DEFAULT_UPSCALE: 'page' | 'engine' = 'page';
+
 /** Shows a player's pictures, sized to its box; no controls of its own. */
 export function VideoView({
   controller,
   fit = 'contain',
   fill = 'black',
   filterQuality = 'low',
+  upscaleIn = DEFAULT_UPSCALE,
   subtitleStyle = DEFAULT_SUBTITLE_STYLE,
   wakelock = true,
   pauseInBackground = true,
@@ -155,7 +161,7 @@ export function VideoView({
     let boxSize = { width: 0, height: 0 };
     const request = () => {
       const size = pictureSize(boxSize, { width: player.state.width, height: player.state.height }, fit);
-      surface.resize(size.width, size.height);
+      surface.resize(size.width, size.height, { upscale: upscaleIn === 'engine' });
     };
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -176,7 +182,7 @@ export function VideoView({
       surface.detach();
       onSurfaceRef.current?.(null);
     };
-  }, [controller, player, fit, filterQuality]);
+  }, [controller, player, fit, filterQuality, upscaleIn]);
 
   return (
     <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: fill, width: '100%', height: '100%', ...style }}>

@@ -61,6 +61,17 @@ describe('video view in Chromium', () => {
     await korvi(`(k) => k.dispose(${index})`);
   });
 
+  it('gets frames at the box size from the engine when the engine enlarges a smaller video', async () => {
+    const red = await mediaInDocuments('redMp4', testHost.paths.documentsDir);
+    const index = await korvi<number>(`(k) => k.create('box', { upscaleIn: 'engine' })`);
+    await korvi(`(k, src) => k.open(${index}, src)`, red);
+    // The 320×240 video contained in the 640×360 box.
+    await until(() => stats(index), (value) => value?.width === 480 && value.height === 360, 'enlarged frame size');
+    const rgba = await pixel(index, 240, 180);
+    expect(rgba![0]).toBeGreaterThan(200);
+    await korvi(`(k) => k.dispose(${index})`);
+  });
+
   it('advances the test pattern, pauses, resumes and seeks', async () => {
     const pattern = await mediaInDocuments('patternMkv', testHost.paths.documentsDir);
     const index = await korvi<number>(`(k) => k.create('box')`);

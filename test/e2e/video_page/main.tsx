@@ -1,7 +1,9 @@
 /**
  * A page that mounts the real video view on the real browser engine, driven
  * from tests through `window.korviVideo`. With `?bench=<source>` it plays one
- * source at 1920×1080 CSS pixels and reports its counters to the host's "bench" plugin.
+ * source at 1920×1080 CSS pixels (`&size=mini`: in the mini player's 96×54
+ * card, cropped to fill it as the card does; `&upscale=engine|page`: who
+ * enlarges a smaller video) and reports its counters to the host's "bench" plugin.
  */
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -9,7 +11,7 @@ import { BridgeClient } from '../../../app/platform/bridge/bridge_client';
 import { BridgeMpvEngine, frameSocketUrlFor } from '../../../app/platform/bridge/bridge_mpv';
 import type { Player, VideoController, VideoSurface } from '../../../app/platform/mpv';
 import { installPlatform, type Platform } from '../../../app/platform/platform';
-import { VideoView } from '../../../app/platform/video_view';
+import { VideoView, type VideoViewProps } from '../../../app/platform/video_view';
 
 const token = BridgeClient.tokenFromLocation(location.hash) ?? '';
 const bridge = new BridgeClient({ url: `${location.origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
@@ -21,6 +23,7 @@ interface Slot {
   controller: VideoController;
   surface: VideoSurface | null;
   size: 'full' | 'hd' | 'box' | 'mini';
+  view: Pick<VideoViewProps, 'fit' | 'upscaleIn'>;
 }
 
 const slots: Slot[] = [];
@@ -43,7 +46,7 @@ function Page() {
     <>
       {slots.map((slot, index) => (
         <div key={slot.player.id} className={slot.size} data-slot={index}>
-          <VideoView controller={slot.controller} onSurface={(surface) => (slot.surface = surface)} />
+          <VideoView controller={slot.controller} {...slot.view} onSurface={(surface) => (slot.surface = surface)} />
         </div>
       ))}
     </>
@@ -51,9 +54,9 @@ function Page() {
 }
 
 const api = {
-  create(size: Slot['size'] = 'box'): number {
+  create(size: Slot['size'] = 'box', view: Slot['view'] = {}): number {
     const player = engine.createPlayer({ logLevel: 'warn' });
-    slots.push({ player, controller: engine.createVideoController(player), surface: null, size });
+    slots.push({ player, controller: engine.createVideoController(player), surface: null, size, view });
     changed();
     return slots.length - 1;
   },
@@ -74,9 +77,12 @@ const api = {
 
 createRoot(document.getElementById('root')!).render(<Page />);
 
-const benchSource = new URLSearchParams(location.search).get('bench');
+const query = new URLSearchParams(location.search);
+const benchSource = query.get('bench');
 if (benchSource) {
-  const index = api.create('hd');
+  const mini = query.get('size') === 'mini';
+  const upscale = query.get('upscale');
+  const index = api.create(mini ? 'mini' : 'hd', { fit: mini ? 'cover' : 'contain', upscaleIn: upscale === 'engine' || upscale === 'page' ? upscale : undefined });
   const openedAt = Date.now();
   void api.open(index, benchSource);
   setInterval(async () => {
