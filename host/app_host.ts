@@ -9,7 +9,7 @@ import type { HostPlugin } from './plugin';
 import { createPreferencesPlugin } from './plugins/preferences';
 import { chooseSecretBackend, createSecureStoragePlugin, type SecretBackend } from './plugins/secure_storage';
 import { createFilesPlugin, fileStreamRoute } from './plugins/files';
-import { createHttpPlugin } from './plugins/http';
+import { createHttpPlugin, HTTP_LIMITS, type HttpLimits } from './plugins/http';
 import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
@@ -40,6 +40,8 @@ export interface HostOptions {
   notifications?: DesktopNotifications;
   /** Downloader tuning (tests: short retry pauses). */
   downloader?: Pick<BackgroundDownloaderOptions, 'maxConcurrent' | 'retryDelayMs' | 'progressIntervalMs' | 'receiveTimeoutMs'>;
+  /** Tighter limits of the HTTP plugin (tests). */
+  httpLimits?: Partial<HttpLimits>;
   /** Extra plugins (tests, later subsystems). */
   extraPlugins?: HostPlugin[];
 }
@@ -79,7 +81,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
     createSecureStoragePlugin(secretBackend),
     createFilesPlugin(paths.documentsDir),
-    createHttpPlugin(paths.documentsDir),
+    createHttpPlugin(paths.documentsDir, { ...HTTP_LIMITS, ...options.httpLimits }),
     channels.plugin(),
     createSystemPlugin(() => options.onExitRequested?.()),
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
