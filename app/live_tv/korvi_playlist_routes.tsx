@@ -1,6 +1,5 @@
 /** The routes the channel browser opens: the versions sheet, the download queue and the catalog hubs. */
 import { PlaceholderScreen } from '../core/placeholder_screen';
-import { KorviDownloadQueueScreen } from '../downloads/korvi_download_queue_screen';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
@@ -38,9 +37,7 @@ export async function showVersionsSheet(navigator: NavigatorState, request: Vers
   });
 }
 
-export async function showDownloadQueue(navigator: NavigatorState): Promise<void> {
-  await navigator.push<void>({ name: 'KorviDownloadQueueScreen', builder: (route) => <KorviDownloadQueueScreen onBack={() => route.pop()} /> });
-}
+export { showDownloadQueue } from '../downloads/korvi_download_queue_screen';
 
 function CatalogPlaceholderPage({ title, onBack }: { title: string; onBack: () => void }) {
   const isLight = useIsLight();
