@@ -96,8 +96,12 @@ export interface Player {
 
 /** A picture the view draws into; what `VideoController.attachSurface` answers. */
 export interface VideoSurface {
-  /** The size the picture is shown at, in device pixels; the engine renders at most that (and never above the video's size). */
-  resize(width: number, height: number): void;
+  /**
+   * The size the picture is shown at, in device pixels; the engine renders at
+   * most that, and never above the video's size unless `upscale` is set
+   * (then the page shows the frames unscaled).
+   */
+  resize(width: number, height: number, options?: { upscale?: boolean }): void;
   /** One pixel (RGBA) of the last drawn frame, or null before the first; for tests and diagnostics. */
   readPixel(x: number, y: number): Promise<[number, number, number, number] | null>;
   stats(): Promise<VideoSurfaceStats>;

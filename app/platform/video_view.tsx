@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import type { Player, VideoController, VideoSurface } from './mpv';
 import { platform } from './platform';
 
@@ -36,6 +36,8 @@ export interface VideoViewProps {
   fill?: string;
   /** Scaling quality of the picture in the page; low is the browser's cheapest smoothing. */
   filterQuality?: 'none' | 'low' | 'medium' | 'high';
+  /** Who enlarges a video smaller than the view: the page (the engine sends frames at the video's size) or the engine. */
+  upscaleIn?: 'page' | 'engine';
   subtitleStyle?: SubtitleViewStyle;
   /** Holds the screen wake lock while the player plays. */
   wakelock?: boolean;
@@ -92,7 +94,9 @@ function useSubtitleStyle(player: Player, style: SubtitleViewStyle) {
   }, [player, key]);
 }
 
+/** Each view claims the wake lock as its own holder, so a view that goes away leaves another view's claim (and the playback's) alone. */
 function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
+  const holder = `video view ${useId()}`;
   useEffect(() => {
     if (!enabled) return;
     const system = platform().system;
@@ -100,7 +104,7 @@ function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
     const apply = (playing: boolean) => {
       if (playing === held) return;
       held = playing;
-      void system.setWakeLock(playing).catch(() => undefined);
+      void system.setWakeLock(playing, holder).catch(() => undefined);
     };
     apply(player.state.playing);
     const subscription = player.stream.playing.listen(apply);
@@ -108,7 +112,7 @@ function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
       subscription.cancel();
       apply(false);
     };
-  }, [player, enabled]);
+  }, [player, enabled, holder]);
 }
 
 function usePauseInBackground(player: Player, enabled: boolean) {
@@ -122,12 +126,16 @@ function usePauseInBackground(player: Player, enabled: boolean) {
   }, [player, enabled]);
 }
 
+/** Where a video smaller than its view is enlarged (`npm run bench -- frames` compares both). */
+export const DEFAULT_UPSCALE: 'page' | 'engine' = 'page';
+
 /** Shows a player's pictures, sized to its box; no controls of its own. */
 export function VideoView({
   controller,
   fit = 'contain',
   fill = 'black',
   filterQuality = 'low',
+  upscaleIn = DEFAULT_UPSCALE,
   subtitleStyle = DEFAULT_SUBTITLE_STYLE,
   wakelock = true,
   pauseInBackground = true,
@@ -155,7 +163,7 @@ export function VideoView({
     let boxSize = { width: 0, height: 0 };
     const request = () => {
       const size = pictureSize(boxSize, { width: player.state.width, height: player.state.height }, fit);
-      surface.resize(size.width, size.height);
+      surface.resize(size.width, size.height, { upscale: upscaleIn === 'engine' });
     };
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -176,7 +184,7 @@ export function VideoView({
       surface.detach();
       onSurfaceRef.current?.(null);
     };
-  }, [controller, player, fit, filterQuality]);
+  }, [controller, player, fit, filterQuality, upscaleIn]);
 
   return (
     <div ref={box} style={{ position: 'relative', overflow: 'hidden', background: fill, width: '100%', height: '100%', ...style }}>

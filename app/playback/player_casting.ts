@@ -6,8 +6,6 @@
  */
 import type { Player } from '../platform/mpv';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator_state';
-import { showCastDialog } from './cast_dialog';
 import { KorviCastService } from './korvi_cast_service';
 
 export const CONNECT_FIRST_MESSAGE = "Please connect to a Cast device using your device's Cast menu, then try again";
@@ -56,10 +54,12 @@ export async function stopCasting(player: Player): Promise<void> {
 
 /**
  * Casts at once while a session runs; otherwise the user picks a receiver
- * first. Answers whether casting started (null when no session came up).
+ * first with `chooseReceiver` (the cast dialog, `showCastDialog`), which
+ * answers whether a session runs when it closes. Answers whether casting
+ * started (null when no session came up).
  */
-export async function castPlayback(playback: CastingPlayback, navigator?: NavigatorState): Promise<boolean | null> {
-  if ((await KorviCastService.isConnected()) || (await showCastDialog(navigator))) return startCasting(playback);
+export async function castPlayback(playback: CastingPlayback, chooseReceiver: () => Promise<boolean>): Promise<boolean | null> {
+  if ((await KorviCastService.isConnected()) || (await chooseReceiver())) return startCasting(playback);
   showMessageBar({ content: CONNECT_FIRST_MESSAGE, durationMs: 3000 });
   return null;
 }

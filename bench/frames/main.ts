@@ -4,14 +4,22 @@
  * For 720p25, 1080p25 and 1080p50 sources played at full size (a 1920×1080
  * page): frames drawn in the page over frames in the source, and host plus
  * browser CPU time per second beside `mpv --vo=null --ao=null` decoding the
- * same file in the same run. Then time to first frame on a loopback live
- * stream against the `mpv` command line. Chromium is started directly (no
- * DevTools connection, which slows large WebSocket traffic); the page
- * reports its counters to a "bench" host plugin.
+ * same file in the same run. Then:
+ * - `mini`: the 1080p25 source in the mini player's 96×54 card against the
+ *   same source at full size (`mini_cpu_ratio`);
+ * - `upscale`: the 720p25 source at 1920×1080 enlarged by the engine against
+ *   enlarged by the page (`engine_upscale_ratio`, and `upscale_in=` the cheaper);
+ * - `window`, where Xvfb is installed: the 1080p25 source at full size
+ *   against `mpv --vo=x11 --hwdec=no` playing it full screen in a 1920×1080
+ *   Xvfb, the X server's CPU counted with mpv's (`mpv_window_ratio`);
+ * - `live`: time to first frame on a loopback live stream against the `mpv`
+ *   command line.
+ * Chromium is started directly (no DevTools connection, which slows large
+ * WebSocket traffic); the page reports its counters to a "bench" host plugin.
  *
- * npm run bench -- frames [--runs N]
+ * npm run bench -- frames [--runs N] [--sources 720p25,1080p25,1080p50,mini,upscale,window,live]
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +32,7 @@ import { media, type MediaName } from '../../test/fakes/media/media_files';
 import { LiveStreamServer } from '../../test/fakes/media/live_stream';
 import { makeTempHostPaths } from '../../test/support/temp_dirs';
 import { buildVideoPage } from '../../test/support/video_page';
+import { DEFAULT_UPSCALE } from '../../app/platform/video_view';
 
 interface PageReport {
   openedAt: number;
@@ -144,10 +153,10 @@ function launchChromium(executable: string, url: string) {
   };
 }
 
-async function runPage(host: RunningHost, chromiumPath: string, source: string, current: { run: PageRun | null }, finished: (run: PageRun) => Promise<PageReport>) {
+async function runPage(host: RunningHost, chromiumPath: string, source: string, current: { run: PageRun | null }, finished: (run: PageRun) => Promise<PageReport>, view: Record<string, string> = {}) {
   const run = new PageRun();
   current.run = run;
-  const url = `${host.origin}/?bench=${encodeURIComponent(source)}#token=${host.token}`;
+  const url = `${host.origin}/?${new URLSearchParams({ bench: source, ...view })}#token=${host.token}`;
   const browser = launchChromium(chromiumPath, url);
   try {
     const started = await run.until(() => true, 30_000);
@@ -179,12 +188,51 @@ async function mpvDecodeOnly(file: string): Promise<number> {
     child.on('error', reject);
   });
   const wall = (Date.now() - started) / 1000;
+  return childSecondsFrom(output) / wall;
+}
+
+/** The CPU seconds bash's `times` printed last (the children's user and system time). */
+function childSecondsFrom(output: string): number {
   const lines = output.trim().split('\n');
   const seconds = (lines[lines.length - 1].match(/(\d+)m([\d.]+)s/g) ?? []).map((part) => {
     const [, minutes, secs] = part.match(/(\d+)m([\d.]+)s/)!;
     return Number(minutes) * 60 + Number(secs);
   });
-  return (seconds[0] + seconds[1]) / wall;
+  return seconds[0] + seconds[1];
+}
+
+const hasCommand = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+
+/** A 1920×1080 Xvfb on a free display; answers its display and pid. */
+async function startXvfb(): Promise<{ display: string; pid: number; stop(): void }> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const display = await new Promise<string>((resolve, reject) => {
+    (child.stdio[3] as NodeJS.ReadableStream).once('data', (data) => resolve(`:${String(data).trim()}`));
+    child.once('exit', () => reject(new Error('Xvfb did not start')));
+  });
+  return { display, pid: child.pid!, stop: () => child.kill('SIGKILL') };
+}
+
+/** `mpv --vo=x11 --hwdec=no` playing the file full screen in Xvfb: mpv's and the X server's CPU seconds per second. */
+async function mpvInWindow(file: string): Promise<number> {
+  const xvfb = await startXvfb();
+  try {
+    const serverBefore = processTicks(`/proc/${xvfb.pid}/stat`) / CLOCK_TICKS;
+    const started = Date.now();
+    const output = await new Promise<string>((resolve, reject) => {
+      const script = 'mpv --no-config --vo=x11 --ao=null --hwdec=no --fs --really-quiet "$1" >/dev/null 2>&1; times';
+      const child = spawn('bash', ['-c', script, 'bash', file], { env: { ...process.env, DISPLAY: xvfb.display } });
+      let text = '';
+      child.stdout.on('data', (data) => (text += data));
+      child.on('exit', () => resolve(text));
+      child.on('error', reject);
+    });
+    const wall = (Date.now() - started) / 1000;
+    const server = processTicks(`/proc/${xvfb.pid}/stat`) / CLOCK_TICKS - serverBefore;
+    return (childSecondsFrom(output) + server) / wall;
+  } finally {
+    xvfb.stop();
+  }
 }
 
 /** Time from starting `mpv` to its first shown frame of `url`, in ms. */
@@ -211,6 +259,56 @@ function mpvFirstFrame(url: string): Promise<number> {
   });
 }
 
+interface PlaybackMeasure {
+  /** Median frames drawn over frames in the source. */
+  drawn: number;
+  /** Median host plus browser CPU, in cores. */
+  cores: number;
+  /** Median of the baseline beside each run, when one was measured. */
+  baseline: number | null;
+}
+
+interface BenchContext {
+  host: RunningHost;
+  chromiumPath: string;
+  current: { run: PageRun | null };
+  runs: number;
+}
+
+/**
+ * Plays `file` `runs` times in a fresh Chromium, with the bench page's
+ * `view` settings, and measures it; `baseline` (when given) runs after each
+ * run on the same file.
+ */
+async function measurePlayback(context: BenchContext, label: string, file: string, fps: number, view: Record<string, string>, baseline?: (file: string) => Promise<number>): Promise<PlaybackMeasure> {
+  const drawnRatios: number[] = [];
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let run = 0; run < context.runs; run++) {
+    const result = await runPage(
+      context.host,
+      context.chromiumPath,
+      file,
+      context.current,
+      (pageRun) => pageRun.until((report) => report.completed || report.positionMs >= SOURCE_SECONDS * 1000 - 100, (SOURCE_SECONDS + 30) * 1000),
+      view,
+    );
+    const expected = fps * SOURCE_SECONDS;
+    const drawn = result.end.stats?.drawn ?? 0;
+    drawnRatios.push(drawn / expected);
+    ours.push((result.cpu.host + result.cpu.browser) / result.cpu.wall);
+    const other = baseline ? await baseline(file) : null;
+    if (other !== null) theirs.push(other);
+    console.log(
+      `${label} run ${run + 1}: drawn ${drawn}/${expected} (${(drawn / expected).toFixed(3)}) at ${result.end.stats?.width}×${result.end.stats?.height}; ` +
+        `host ${(result.cpu.host / result.cpu.wall).toFixed(2)} + browser ${(result.cpu.browser / result.cpu.wall).toFixed(2)} cores` +
+        (other !== null ? `; baseline ${other.toFixed(2)} cores` : ''),
+    );
+    console.log(`  ${result.cpu.detail}`);
+  }
+  return { drawn: median(drawnRatios), cores: median(ours), baseline: theirs.length ? median(theirs) : null };
+}
+
 export default async function main(args: string[]) {
   const runsIndex = args.indexOf('--runs');
   const runs = runsIndex >= 0 ? Math.max(1, Number(args[runsIndex + 1])) : 3;
@@ -227,8 +325,10 @@ export default async function main(args: string[]) {
     { key: '1080p50', name: 'bench1080p50', fps: 50 },
   ];
   const sources = allSources.filter((source) => wanted(source.key));
+  const withXvfb = hasCommand('Xvfb');
+  if (!withXvfb) console.log('Xvfb is not installed: mpv_window_ratio is left out');
   console.log('making the sources (cached in .cache/media)…');
-  for (const source of sources) await media(source.name);
+  for (const source of allSources) await media(source.name);
   const page = await buildVideoPage();
   const paths = makeTempHostPaths('korvi-bench-');
   const current: { run: PageRun | null } = { run: null };
@@ -240,41 +340,60 @@ export default async function main(args: string[]) {
     secretBackend: fileBackend(path.join(paths.root, 'secrets.json')),
     extraPlugins: [benchPlugin((report) => current.run?.report(report))],
   });
+  const context: BenchContext = { host, chromiumPath, current, runs };
+  const inDocuments = async (name: MediaName) => {
+    const file = await media(name);
+    const target = path.join(paths.documentsDir, path.basename(file));
+    if (!fs.existsSync(target)) fs.copyFileSync(file, target);
+    return target;
+  };
 
-  const drawnRatios: Record<string, number> = {};
-  const cpuRatios: number[] = [];
+  const fields: string[] = [];
   try {
+    const fullSize = new Map<string, PlaybackMeasure>();
+    const cpuRatios: number[] = [];
     for (const source of sources) {
-      const file = await media(source.name);
-      const target = path.join(paths.documentsDir, path.basename(file));
-      fs.copyFileSync(file, target);
-      const ratios: number[] = [];
-      const ours: number[] = [];
-      const baseline: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const result = await runPage(host, chromiumPath, target, current, (pageRun) =>
-          pageRun.until((report) => report.completed || report.positionMs >= SOURCE_SECONDS * 1000 - 100, (SOURCE_SECONDS + 30) * 1000),
-        );
-        const expected = source.fps * SOURCE_SECONDS;
-        const drawn = result.end.stats?.drawn ?? 0;
-        ratios.push(drawn / expected);
-        const perSecond = (result.cpu.host + result.cpu.browser) / result.cpu.wall;
-        ours.push(perSecond);
-        const decodeOnly = await mpvDecodeOnly(target);
-        baseline.push(decodeOnly);
-        console.log(
-          `${source.key} run ${run + 1}: drawn ${drawn}/${expected} (${(drawn / expected).toFixed(3)}) at ${result.end.stats?.width}×${result.end.stats?.height}; ` +
-            `host ${(result.cpu.host / result.cpu.wall).toFixed(2)} + browser ${(result.cpu.browser / result.cpu.wall).toFixed(2)} cores; mpv decode-only ${decodeOnly.toFixed(2)} cores`,
-        );
-        console.log(`  ${result.cpu.detail}`);
-      }
-      drawnRatios[source.key] = median(ratios);
-      const ratio = median(ours) / median(baseline);
+      const measured = await measurePlayback(context, source.key, await inDocuments(source.name), source.fps, {}, mpvDecodeOnly);
+      fullSize.set(source.key, measured);
+      const ratio = measured.cores / measured.baseline!;
       cpuRatios.push(ratio);
-      console.log(`${source.key}: median drawn ${median(ratios).toFixed(3)}, CPU ${median(ours).toFixed(2)} vs ${median(baseline).toFixed(2)} cores (×${ratio.toFixed(2)})`);
+      console.log(`${source.key}: median drawn ${measured.drawn.toFixed(3)}, CPU ${measured.cores.toFixed(2)} vs ${measured.baseline!.toFixed(2)} cores decode-only (×${ratio.toFixed(2)})`);
+    }
+    fields.push(...sources.map((source) => `drawn_${source.key}=${fullSize.get(source.key)!.drawn.toFixed(3)}`));
+    if (cpuRatios.length) fields.push(`cpu_ratio=${Math.max(...cpuRatios).toFixed(2)}`);
+
+    const full1080 = async () => fullSize.get('1080p25') ?? (await measurePlayback(context, '1080p25', await inDocuments('bench1080p25'), 25, {}));
+    if (wanted('mini')) {
+      const full = await full1080();
+      const mini = await measurePlayback(context, 'mini 1080p25', await inDocuments('bench1080p25'), 25, { size: 'mini' });
+      const ratio = mini.cores / full.cores;
+      console.log(`mini card: median drawn ${mini.drawn.toFixed(3)}, CPU ${mini.cores.toFixed(2)} vs ${full.cores.toFixed(2)} cores at full size (×${ratio.toFixed(2)})`);
+      fields.push(`drawn_mini=${mini.drawn.toFixed(3)}`, `mini_cpu_ratio=${ratio.toFixed(2)}`);
     }
 
-    let firstFrameRatio: number | null = null;
+    if (wanted('upscale')) {
+      const file = await inDocuments('bench720p25');
+      const byPage = await measurePlayback(context, '720p25 enlarged by the page', file, 25, { upscale: 'page' });
+      const byEngine = await measurePlayback(context, '720p25 enlarged by the engine', file, 25, { upscale: 'engine' });
+      const ratio = byEngine.cores / byPage.cores;
+      const cheaper = ratio < 1 ? 'engine' : 'page';
+      console.log(`720p25 at 1920×1080: engine ${byEngine.cores.toFixed(2)} vs page ${byPage.cores.toFixed(2)} cores (×${ratio.toFixed(2)}); drawn ${byEngine.drawn.toFixed(3)} vs ${byPage.drawn.toFixed(3)}; cheaper: ${cheaper}, the view's default: ${DEFAULT_UPSCALE}`);
+      fields.push(`engine_upscale_ratio=${ratio.toFixed(2)}`, `upscale_in=${cheaper}`);
+    }
+
+    if (wanted('window') && withXvfb) {
+      const full = await full1080();
+      const file = await inDocuments('bench1080p25');
+      const windowed: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        windowed.push(await mpvInWindow(file));
+        console.log(`mpv --vo=x11 in Xvfb run ${run + 1}: ${windowed.at(-1)!.toFixed(2)} cores (mpv and the X server)`);
+      }
+      const ratio = full.cores / median(windowed);
+      console.log(`1080p25 full screen: ours ${full.cores.toFixed(2)} vs mpv in a window ${median(windowed).toFixed(2)} cores (×${ratio.toFixed(2)})`);
+      fields.push(`mpv_window_ratio=${ratio.toFixed(2)}`);
+    }
+
     if (wanted('live')) {
       const live = new LiveStreamServer({ size: '1280x720', rate: 25 });
       await live.start();
@@ -290,14 +409,9 @@ export default async function main(args: string[]) {
       } finally {
         await live.stop();
       }
-      firstFrameRatio = median(ourFirst) / median(theirFirst);
       console.log(`first frame: median page ${median(ourFirst)} ms vs mpv ${median(theirFirst)} ms`);
+      fields.push(`first_frame_ratio=${(median(ourFirst) / median(theirFirst)).toFixed(2)}`);
     }
-    const fields = [
-      ...sources.map((source) => `drawn_${source.key}=${drawnRatios[source.key].toFixed(3)}`),
-      ...(cpuRatios.length ? [`cpu_ratio=${Math.max(...cpuRatios).toFixed(2)}`] : []),
-      ...(firstFrameRatio !== null ? [`first_frame_ratio=${firstFrameRatio.toFixed(2)}`] : []),
-    ];
     console.log(`RESULT frames ${fields.join(' ')}`);
   } finally {
     await host.close();

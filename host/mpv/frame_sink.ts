@@ -17,7 +17,8 @@ export interface FrameSinkStats {
  * (libmpv's render thread replaces a frame nobody took), at most two
  * unacknowledged. The page opens a WebSocket of the engine's own, says on it
  * which size it wants (`{"type":"size","width":…,"height":…}` in device
- * pixels) and acknowledges each shown frame (`{"type":"ack"}`). Frames travel
+ * pixels, with `"upscale":true` when frames may be larger than the video)
+ * and acknowledges each shown frame (`{"type":"ack"}`). Frames travel
  * on the engine's frame stream (a streamed HTTP response, which Chromium
  * takes in at about half the CPU of WebSocket messages) while the page holds
  * one open, and as binary messages on the socket otherwise.
@@ -66,7 +67,7 @@ export class FrameSink {
   }
 
   private receive(text: string): void {
-    let message: { type?: unknown; width?: unknown; height?: unknown };
+    let message: { type?: unknown; width?: unknown; height?: unknown; upscale?: unknown };
     try {
       message = JSON.parse(text);
     } catch {
@@ -78,7 +79,7 @@ export class FrameSink {
       this.pump();
     } else if (message.type === 'size') {
       const side = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(MAX_SIDE, Math.max(0, Math.round(value))) : 0);
-      this.session.setFrameSize(side(message.width), side(message.height));
+      this.session.setFrameSize(side(message.width), side(message.height), message.upscale === true);
     }
   }
 

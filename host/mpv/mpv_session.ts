@@ -126,8 +126,9 @@ export class MpvSession {
     return this.request(`reading "${name}"`, (id) => this.engine.getProperty(id, name));
   }
 
-  setFrameSize(width: number, height: number): void {
-    if (!this.disposing) this.engine.setFrameSize(Math.max(0, Math.floor(width)), Math.max(0, Math.floor(height)));
+  /** The size frames are wanted at; they are rendered above the video's own size only with `upscale`. */
+  setFrameSize(width: number, height: number, upscale = false): void {
+    if (!this.disposing) this.engine.setFrameSize(Math.max(0, Math.floor(width)), Math.max(0, Math.floor(height)), upscale);
   }
 
   takeFrame(): Buffer | null {

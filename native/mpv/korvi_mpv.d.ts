@@ -137,10 +137,12 @@ export class Engine {
 
   /**
    * The frame size the viewer wants in pixels. Frames are rendered at this
-   * size scaled down (never up) to fit inside the video's display size, with
-   * even sides. 0 × 0 stops producing frames (libmpv keeps playing).
+   * size, with even sides, scaled down to fit inside the video's display
+   * size; with `upscale` they may be larger than the video (up to 3840 ×
+   * 2160), so the viewer need not scale them. 0 × 0 stops producing frames
+   * (libmpv keeps playing).
    */
-  setFrameSize(width: number, height: number): void;
+  setFrameSize(width: number, height: number, upscale?: boolean): void;
 
   /**
    * The newest frame not yet taken, or null. Layout: a 16-byte header of four

@@ -61,6 +61,17 @@ describe('video view in Chromium', () => {
     await korvi(`(k) => k.dispose(${index})`);
   });
 
+  it('gets frames at the box size from the engine when the engine enlarges a smaller video', async () => {
+    const red = await mediaInDocuments('redMp4', testHost.paths.documentsDir);
+    const index = await korvi<number>(`(k) => k.create('box', { upscaleIn: 'engine' })`);
+    await korvi(`(k, src) => k.open(${index}, src)`, red);
+    // The 320×240 video contained in the 640×360 box.
+    await until(() => stats(index), (value) => value?.width === 480 && value.height === 360, 'enlarged frame size');
+    const rgba = await pixel(index, 240, 180);
+    expect(rgba![0]).toBeGreaterThan(200);
+    await korvi(`(k) => k.dispose(${index})`);
+  });
+
   it('advances the test pattern, pauses, resumes and seeks', async () => {
     const pattern = await mediaInDocuments('patternMkv', testHost.paths.documentsDir);
     const index = await korvi<number>(`(k) => k.create('box')`);
@@ -101,5 +112,29 @@ describe('video view in Chromium', () => {
     await korvi(`(k) => k.dispose(${mini})`);
     await korvi(`(k) => k.dispose(${big})`);
     await until(async () => testHost.host.mpv.size, (size) => size === 0, 'engines released');
+  });
+
+  it('keeps the screen awake while a second view of the player plays on after the first view goes away', async () => {
+    const pattern = await mediaInDocuments('patternMkv', testHost.paths.documentsDir);
+    const wakeLocks = () => korvi<number | null>(`(k) => k.wakeLocksHeld()`);
+    expect(await wakeLocks()).toBe(0);
+    const index = await korvi<number>(`(k) => k.create('box')`);
+    await korvi(`(k, src) => k.open(${index}, src)`, pattern);
+    await until(() => state(index), (value) => value.playing, 'playing');
+    await until(wakeLocks, (held) => held === 1, 'the wake lock of the playing view');
+
+    // As on minimising: the card's view of the same player comes, then the player screen's view goes.
+    const card = await korvi<number>(`(k) => k.mirror(${index})`);
+    await korvi(`(k) => k.hideView(${index})`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await wakeLocks()).toBe(1);
+
+    await korvi(`(k) => k.pause(${index})`);
+    await until(wakeLocks, (held) => held === 0, 'released when paused');
+    await korvi(`(k) => k.play(${index})`);
+    await until(wakeLocks, (held) => held === 1, 'taken again on play');
+    await korvi(`(k) => k.unmirror(${card})`);
+    await until(wakeLocks, (held) => held === 0, 'released with the last view');
+    await korvi(`(k) => k.dispose(${index})`);
   });
 });

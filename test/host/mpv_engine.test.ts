@@ -39,12 +39,16 @@ describe('frames', () => {
     await player.dispose();
   });
 
-  it('never renders larger than the video, keeping the asked shape', async () => {
+  it.each([
+    { name: 'never renders larger than the video, keeping the asked shape', size: { width: 1600, height: 1200 }, expected: [320, 240] },
+    { name: 'renders larger than the video when asked to enlarge', size: { width: 1600, height: 1200, upscale: true }, expected: [1600, 1200] },
+    { name: 'enlarges to 4K at most', size: { width: 8000, height: 6000, upscale: true }, expected: [2880, 2160] },
+  ])('$name', async ({ size, expected }) => {
     const player = await openPlayer('redMp4');
     await player.waitFor('width', (value) => value === 320);
-    const reader = new FrameReader(testHost.host, player.id, { width: 1600, height: 1200 });
+    const reader = new FrameReader(testHost.host, player.id, size);
     const frame = await reader.waitForFrames(2);
-    expect([frame.width, frame.height]).toEqual([320, 240]);
+    expect([frame.width, frame.height]).toEqual(expected);
     reader.close();
     await player.dispose();
   });

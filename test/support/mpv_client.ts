@@ -111,7 +111,7 @@ export class FrameReader {
   constructor(
     host: RunningHost,
     id: string,
-    size: { width: number; height: number },
+    size: { width: number; height: number; upscale?: boolean },
     readonly autoAck = true,
     carrier: 'socket' | 'stream' = 'socket',
   ) {

@@ -181,8 +181,8 @@ class WorkerVideoSurface implements VideoSurface {
     });
   }
 
-  resize(width: number, height: number): void {
-    this.post({ type: 'size', width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) });
+  resize(width: number, height: number, options?: { upscale?: boolean }): void {
+    this.post({ type: 'size', width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)), upscale: options?.upscale === true });
   }
 
   async readPixel(x: number, y: number): Promise<[number, number, number, number] | null> {

@@ -7,7 +7,7 @@ export type SurfaceCommand =
    */
   | { type: 'start'; url: string; frames: WritableStream<VideoFrame>; canvas?: undefined }
   | { type: 'start'; url: string; canvas: OffscreenCanvas; frames?: undefined }
-  | { type: 'size'; width: number; height: number }
+  | { type: 'size'; width: number; height: number; upscale: boolean }
   | { type: 'readPixel'; requestId: number; x: number; y: number }
   | { type: 'stats'; requestId: number }
   | { type: 'stop' };

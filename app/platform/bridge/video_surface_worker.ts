@@ -21,7 +21,7 @@ interface FrameOutput {
 let output: FrameOutput | null = null;
 let socket: WebSocket | null = null;
 let stream: AbortController | null = null;
-let wantedSize: { width: number; height: number } | null = null;
+let wantedSize: { width: number; height: number; upscale: boolean } | null = null;
 /** The last frame shown, for reading pixels back. */
 let latest: VideoFrame | null = null;
 let drawn = 0;
@@ -190,7 +190,7 @@ scope.onmessage = (event: MessageEvent<SurfaceCommand>) => {
       open(command.url);
       break;
     case 'size':
-      wantedSize = { width: command.width, height: command.height };
+      wantedSize = { width: command.width, height: command.height, upscale: command.upscale };
       sendSize();
       break;
     case 'readPixel':

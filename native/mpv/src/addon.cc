@@ -282,7 +282,8 @@ class EngineWrap : public Napi::ObjectWrap<EngineWrap> {
 
   Napi::Value SetFrameSize(const Napi::CallbackInfo& info) {
     RequireOpen(info.Env());
-    engine().SetFrameSize(info[0].ToNumber().Int32Value(), info[1].ToNumber().Int32Value());
+    bool upscale = info.Length() > 2 && info[2].ToBoolean().Value();
+    engine().SetFrameSize(info[0].ToNumber().Int32Value(), info[1].ToNumber().Int32Value(), upscale);
     return info.Env().Undefined();
   }
 

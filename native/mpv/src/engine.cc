@@ -44,6 +44,10 @@ const std::pair<const char*, const char*> kHardenedDefaults[] = {
     {"idle", "yes"},
 };
 
+// The largest frame rendered above the video's own size.
+constexpr double kMaxUpscaledWidth = 3840;
+constexpr double kMaxUpscaledHeight = 2160;
+
 uint8_t* AlignedAlloc(size_t bytes) {
   void* pointer = nullptr;
   if (posix_memalign(&pointer, 64, bytes ? bytes : 64) != 0) return nullptr;
@@ -171,7 +175,8 @@ int Engine::ObserveProperty(uint64_t reply_id, const std::string& name, mpv_form
   return mpv_observe_property(mpv_, reply_id, name.c_str(), format);
 }
 
-void Engine::SetFrameSize(int width, int height) {
+void Engine::SetFrameSize(int width, int height, bool upscale) {
+  upscale_ = upscale;
   want_width_ = width > 0 ? width : 0;
   want_height_ = height > 0 ? height : 0;
 }
@@ -335,7 +340,10 @@ void Engine::TargetSize(int* width, int* height) {
   }
   double scale = 1.0;
   if (video_w > 0 && video_h > 0) {
-    scale = std::min({1.0, static_cast<double>(video_w) / want_w, static_cast<double>(video_h) / want_h});
+    // Never above the video's size unless asked; even then at most 4K, so a page cannot make the engine render huge frames.
+    double limit_w = upscale_ ? std::max<double>(video_w, kMaxUpscaledWidth) : video_w;
+    double limit_h = upscale_ ? std::max<double>(video_h, kMaxUpscaledHeight) : video_h;
+    scale = std::min({1.0, limit_w / want_w, limit_h / want_h});
   }
   // I420 wants even sizes.
   *width = std::max(2, static_cast<int>(want_w * scale) & ~1);

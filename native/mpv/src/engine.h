@@ -82,8 +82,9 @@ class Engine {
   int GetPropertyAsync(uint64_t reply_id, const std::string& name);
   int ObserveProperty(uint64_t reply_id, const std::string& name, mpv_format format);
 
-  // The size the page wants in pixels (0 × 0: no frames wanted).
-  void SetFrameSize(int width, int height);
+  // The size the page wants in pixels (0 × 0: no frames wanted). Frames are
+  // never rendered above the video's size unless `upscale` is set.
+  void SetFrameSize(int width, int height, bool upscale);
 
   std::vector<EngineEvent> DrainEvents();
   std::unique_ptr<Frame> TakeFrame();
@@ -121,6 +122,7 @@ class Engine {
 
   std::atomic<int> want_width_{0};
   std::atomic<int> want_height_{0};
+  std::atomic<bool> upscale_{false};
   std::atomic<int> video_width_{0};
   std::atomic<int> video_height_{0};
 

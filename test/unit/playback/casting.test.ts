@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '../../../app/core/app_navigator';
 import type { CastReceiver } from '../../../app/platform/cast';
 import { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
@@ -16,7 +15,6 @@ import {
   stopCasting,
 } from '../../../app/playback/player_casting';
 import { messageBars } from '../../../app/toolkit/message_bar';
-import { NavigatorState } from '../../../app/toolkit/navigator_state';
 import { useFreshPlatform } from '../support/memory_platform';
 
 const LIVING_ROOM: CastReceiver = { id: '192.168.1.20:8009', name: 'Living Room TV', address: '192.168.1.20:8009' };
@@ -42,7 +40,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   messageBars.clear();
-  appNavigatorKey.currentState = null;
   vi.restoreAllMocks();
 });
 
@@ -117,38 +114,25 @@ describe('casting from the player', () => {
   });
 });
 
-describe('choosing a receiver', () => {
-  let navigator: NavigatorState;
-  beforeEach(() => {
-    navigator = new NavigatorState();
-    appNavigatorKey.currentState = navigator;
-  });
-
+describe('casting from the cast entry', () => {
   it('casts at once while a session runs, without asking', async () => {
     platform.cast.configured = [LIVING_ROOM];
     await platform.cast.startSession(LIVING_ROOM.id);
-    expect(await castPlayback({ player, title: 'A Film', source: FILM })).toBe(true);
-    expect(navigator.routes).toHaveLength(0);
+    const chooseReceiver = vi.fn(async () => false);
+    expect(await castPlayback({ player, title: 'A Film', source: FILM }, chooseReceiver)).toBe(true);
+    expect(chooseReceiver).not.toHaveBeenCalled();
     expect(platform.cast.loads).toHaveLength(1);
   });
 
-  it('opens the dialog without a session and casts once the user connected', async () => {
+  it('lets the user pick a receiver without a session, then casts', async () => {
     platform.cast.configured = [LIVING_ROOM];
-    const casting = castPlayback({ player, title: 'A Film', source: FILM });
-    await settle();
-    const dialog = navigator.routes.at(-1)!;
-    expect(dialog.options.name).toBe('cast-dialog');
-    await platform.cast.startSession(LIVING_ROOM.id);
-    dialog.handle.pop(true);
-    expect(await casting).toBe(true);
+    const chooseReceiver = async () => (await platform.cast.startSession(LIVING_ROOM.id)) !== null;
+    expect(await castPlayback({ player, title: 'A Film', source: FILM }, chooseReceiver)).toBe(true);
     expect(platform.cast.loads.map((load) => load.contentUrl)).toEqual([FILM]);
   });
 
-  it('asks the user to connect first when the dialog closes without a session', async () => {
-    const casting = castPlayback({ player, title: 'A Film', source: FILM });
-    await settle();
-    navigator.routes.at(-1)!.handle.pop(false);
-    expect(await casting).toBeNull();
+  it('asks the user to connect first when no session came up', async () => {
+    expect(await castPlayback({ player, title: 'A Film', source: FILM }, async () => false)).toBeNull();
     expect(bars()).toEqual([{ text: CONNECT_FIRST_MESSAGE, durationMs: 3000 }]);
     expect(player.calls).toEqual([]);
   });

@@ -4,10 +4,11 @@ import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
 import { MINI_PLAYER_HIDE_DELAY_MS, MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { MiniPlayerOverlayState } from '../../../app/playback/mini_player_overlay_state';
+import { showExpandedPlayer } from '../../../app/playback/open_player';
 import { NATIVE_PIP_EVENTS_CHANNEL } from '../../../app/playback/korvi_native_pip';
 import { AppLifecycle } from '../../../app/toolkit/app_lifecycle';
 import { NavigatorState } from '../../../app/toolkit/navigator_state';
-import { VOD_SOURCE, createPlaybackWorld, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
+import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, openSettledScreen, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
 let mini: MiniPlayerController;
@@ -164,10 +165,48 @@ describe('MiniPlayerController', () => {
   });
 });
 
+describe('the wake lock with the mini player', () => {
+  const holders = () => [...world.platform.system.wakeLockHolders.list];
+
+  it('stays held while the card plays beside a second playback, whichever closes first', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    await settle();
+    expect(holders()).toEqual([first.player.id]);
+
+    // A second playback opened while the card plays, closed without minimising.
+    const second = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    expect(holders()).toEqual([first.player.id, second.player.id]);
+    second.state.dispose();
+    await settle();
+    expect(holders()).toEqual([first.player.id]);
+
+    const closing = mini.hide();
+    await vi.advanceTimersByTimeAsync(MINI_PLAYER_HIDE_DELAY_MS);
+    await closing;
+    expect(world.platform.system.wakeLock).toBe(false);
+  });
+
+  it('a playback minimised over the card takes it over, and the released one lets go of the lock', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    const second = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    second.state.minimizeToMiniPlayer();
+    second.state.dispose();
+    await settle();
+    expect(first.player.disposed).toBe(true);
+    expect(holders()).toEqual([second.player.id]);
+    await mini.togglePlay();
+    expect(world.platform.system.wakeLock).toBe(false);
+  });
+});
+
 describe('MiniPlayerOverlayState', () => {
   let overlay: MiniPlayerOverlayState;
   beforeEach(() => {
-    overlay = new MiniPlayerOverlayState();
+    overlay = new MiniPlayerOverlayState({ routes: { showExpandedPlayer } });
     overlay.start();
   });
   afterEach(() => overlay.dispose());
