@@ -1,9 +1,8 @@
 import { rootNavigator } from '../core/app_navigator';
 import { downloadStatusText, type DownloadStatus, type DownloadTask } from '../core/korvi_models';
-import { AlertDialogFrame } from '../toolkit/alert_dialog_frame';
-import { IconButton, TextButton } from '../toolkit/buttons';
+import { screenDialogs } from '../toolkit/alert_dialogs';
+import { IconButton } from '../toolkit/buttons';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
-import { showDialog } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import { useRoute } from '../toolkit/navigator';
 import type { NavigatorState } from '../toolkit/navigator_state';
@@ -22,33 +21,6 @@ export const STATUS_LOOK: Record<DownloadStatus, { icon: string; color: Argb }> 
   cancelled: { icon: 'cancel', color: Colors.grey },
 };
 
-function confirmClear(navigator: NavigatorState): () => Promise<boolean> {
-  return async () =>
-    (await showDialog<boolean>(navigator, {
-      name: 'clear-queue-dialog',
-      builder: (route) => <ClearQueueDialog close={(answer) => route.pop(answer)} />,
-    })) === true;
-}
-
-function ClearQueueDialog({ close }: { close: (answer: boolean) => void }) {
-  const isLight = useIsLight();
-  return (
-    <AlertDialogFrame
-      title="Clear Queue"
-      isLight={isLight}
-      testId="clear-queue-dialog"
-      actions={
-        <>
-          <TextButton label="Cancel" onPressed={() => close(false)} color={isLight ? 0xff4a6572 : 0xffb0bec5} />
-          <TextButton label="Clear" onPressed={() => close(true)} color={Colors.red} />
-        </>
-      }
-    >
-      Clear all completed and failed downloads?
-    </AlertDialogFrame>
-  );
-}
-
 /** Pushes the download queue on `navigator`; answers when it closes. */
 export async function showDownloadQueue(navigator: NavigatorState): Promise<void> {
   await navigator.push<void>({ name: 'KorviDownloadQueueScreen', builder: () => <KorviDownloadQueueScreen /> });
@@ -57,7 +29,7 @@ export async function showDownloadQueue(navigator: NavigatorState): Promise<void
 /** Every download record of the shared manager with its status, progress, speed and time left. */
 export function KorviDownloadQueueScreen() {
   const route = useRoute();
-  const state = useScreenState(() => new KorviDownloadQueueScreenState({ confirmClear: confirmClear(rootNavigator()) }));
+  const state = useScreenState(() => new KorviDownloadQueueScreenState({ dialogs: screenDialogs(rootNavigator()) }));
   const isLight = useIsLight();
   const queue = state.queue;
   const bar = isLight ? Colors.white : 0xff213333;

@@ -1,10 +1,10 @@
 import type { DownloadStatus, DownloadTask } from '../core/korvi_models';
+import type { ScreenDialogs } from '../toolkit/screen_dialogs';
 import { ScreenState } from '../toolkit/screen_state';
 import { KorviDownloadManager } from './korvi_download_manager';
 
 export interface KorviDownloadQueueScreenViews {
-  /** "Clear Queue": answers true for "Clear". */
-  confirmClear(): Promise<boolean>;
+  dialogs: ScreenDialogs;
 }
 
 /** What a record's card offers at its end, chosen by the status's place in the declared order. */
@@ -49,7 +49,8 @@ export class KorviDownloadQueueScreenState extends ScreenState {
   }
 
   async clearCompleted(): Promise<void> {
-    if (await this.views.confirmClear()) this.manager.clearCompleted();
+    const clear = await this.views.dialogs.confirm({ name: 'clear-queue-dialog', title: 'Clear Queue', message: 'Clear all completed and failed downloads?', confirmLabel: 'Clear', destructive: true });
+    if (clear === true) this.manager.clearCompleted();
   }
 
   override dispose(): void {

@@ -1,9 +1,8 @@
 import { rootNavigator } from '../core/app_navigator';
 import { openPlayer } from '../playback/open_player';
-import { AlertDialogFrame } from '../toolkit/alert_dialog_frame';
-import { FilledButton, IconButton, TextButton, tapTarget } from '../toolkit/buttons';
+import { screenDialogs } from '../toolkit/alert_dialogs';
+import { FilledButton, IconButton, tapTarget } from '../toolkit/buttons';
 import { Colors, css, withOpacity } from '../toolkit/color';
-import { showDialog } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { NetworkImage } from '../toolkit/network_image';
@@ -17,28 +16,9 @@ import { KorviOfflineScreenState, type KorviOfflineScreenViews } from './korvi_o
 
 const VIOLET = 0xff7c4dff;
 
-function DeleteDialog({ name, close }: { name: string; close: (answer: boolean) => void }) {
-  const isLight = useIsLight();
-  return (
-    <AlertDialogFrame
-      title="Delete offline item?"
-      isLight={isLight}
-      testId="delete-offline-dialog"
-      actions={
-        <>
-          <TextButton label="Cancel" onPressed={() => close(false)} color={isLight ? 0xff4a6572 : 0xffb0bec5} />
-          <TextButton label="Delete" onPressed={() => close(true)} color={Colors.red} />
-        </>
-      }
-    >
-      {`Remove "${name}" from offline storage?`}
-    </AlertDialogFrame>
-  );
-}
-
 function views(navigator: NavigatorState): KorviOfflineScreenViews {
   return {
-    confirmDelete: async (name) => (await showDialog<boolean>(navigator, { name: 'delete-offline-dialog', builder: (route) => <DeleteDialog name={name} close={(answer) => route.pop(answer)} /> })) === true,
+    dialogs: screenDialogs(navigator),
     openQueue: () => showDownloadQueue(navigator),
     play: (args) => openPlayer(args, navigator),
   };

@@ -1,12 +1,12 @@
 import { platform } from '../platform/platform';
 import { showMessageBar } from '../toolkit/message_bar';
+import type { ScreenDialogs } from '../toolkit/screen_dialogs';
 import { ScreenState } from '../toolkit/screen_state';
 import { KorviDownloadManager } from './korvi_download_manager';
 import { KorviOfflineStore, type OfflineContentItem } from './korvi_offline_store';
 
 export interface KorviOfflineScreenViews {
-  /** "Delete offline item?": answers true for "Delete". */
-  confirmDelete(name: string): Promise<boolean>;
+  dialogs: ScreenDialogs;
   /** Pushes the download queue and answers when it closes. */
   openQueue(): Promise<void>;
   /** Plays a file in the player and answers when the player closes. */
@@ -86,7 +86,8 @@ export class KorviOfflineScreenState extends ScreenState {
   }
 
   async deleteItem(item: OfflineContentItem): Promise<void> {
-    if (!(await this.views.confirmDelete(item.name))) return;
+    const remove = await this.views.dialogs.confirm({ name: 'delete-offline-dialog', title: 'Delete offline item?', message: `Remove "${item.name}" from offline storage?`, confirmLabel: 'Delete', destructive: true });
+    if (remove !== true) return;
     const path = await KorviOfflineStore.resolveAbsolutePath(item.filePath).catch(() => null);
     await KorviOfflineStore.removeItem(item.filePath);
     if (path) {

@@ -1,5 +1,6 @@
 /** The routes the channel browser opens: the versions sheet, the download queue and the catalog hubs. */
 import { PlaceholderScreen } from '../core/placeholder_screen';
+import { showDownloadQueue } from '../downloads/korvi_download_queue_screen';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
@@ -31,8 +32,6 @@ export async function showVersionsSheet(navigator: NavigatorState, request: Vers
     ),
   });
 }
-
-export { showDownloadQueue } from '../downloads/korvi_download_queue_screen';
 
 function CatalogPlaceholderPage({ title, onBack }: { title: string; onBack: () => void }) {
   const isLight = useIsLight();

@@ -29,7 +29,7 @@ describe('download queue screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     manager.cancelDownload(manager.queue[2].id);
     let answer = false;
-    const state = new KorviDownloadQueueScreenState({ confirmClear: async () => answer });
+    const state = new KorviDownloadQueueScreenState({ dialogs: { confirm: async () => answer, textInput: async () => undefined } });
     const builds = vi.fn();
     state.subscribe(builds);
     expect(state.summary).toEqual({ queued: 1, downloading: 0, completed: 0, failed: 1 });
@@ -62,7 +62,7 @@ describe('offline library screen', () => {
     messageBars.history.length = 0;
     played = [];
     confirm = true;
-    views = { confirmDelete: async () => confirm, openQueue: async () => undefined, play: async (args) => void played.push(args) };
+    views = { dialogs: { confirm: async () => confirm, textInput: async () => undefined }, openQueue: async () => undefined, play: async (args) => void played.push(args) };
     for (const file of ['old_1.mp4', 'new_2.mp4', 'undated_3.mp4']) memory.files.setText(`/documents/${file}`, file);
     await KorviOfflineStore.saveItems([item('Old', 'old_1.mp4', new Date(2024, 0, 1)), item('Undated', 'undated_3.mp4', new Date(0)), item('New', 'new_2.mp4', new Date(2024, 5, 1), 'http://logo/new.png')]);
   });
