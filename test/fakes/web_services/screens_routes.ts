@@ -5,17 +5,16 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { media as generatedMedia } from '../media/media_files';
+import { FIXTURES } from './fixture_files';
 import type { FakeRequest, FakeResponse, FakeRoute } from './server';
 
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 export const ROAD_PLAYLIST_CODE = 'ROAD42';
 export const ROAD_ACCOUNT = { username: 'viewer', password: 'Zq7-unique-Secret' } as const;
 
 /** Serves whole files and single byte ranges, as players ask for them. */
-function media(request: FakeRequest, body: Buffer, type: string): FakeResponse {
+export function serveBytes(request: FakeRequest, body: Buffer, type: string): FakeResponse {
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
   if (!range) return { status: 200, headers: { 'content-type': type, 'accept-ranges': 'bytes' }, body };
   const start = range[1] === '' ? Math.max(0, body.length - Number(range[2])) : Number(range[1]);
@@ -33,6 +32,6 @@ export function screensRoutes(baseUrl: () => string): FakeRoute[] {
   return [
     { method: 'GET', path: `/u/${ROAD_PLAYLIST_CODE}`, handler: playlist },
     { method: 'GET', path: `/u/${ROAD_ACCOUNT.username}/${ROAD_ACCOUNT.password}`, handler: playlist },
-    { method: 'GET', path: /^\/media\/.+/, handler: async (request) => media(request, await fs.promises.readFile(await generatedMedia('clip60Mp4')), request.path.endsWith('.ts') ? 'video/mp2t' : 'video/mp4') },
+    { method: 'GET', path: /^\/media\/.+/, handler: async (request) => serveBytes(request, await fs.promises.readFile(await generatedMedia('clip60Mp4')), request.path.endsWith('.ts') ? 'video/mp2t' : 'video/mp4') },
   ];
 }
