@@ -4,6 +4,7 @@ import { VideoView } from '../platform/video_view';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { MiniPlayerOverlayState } from './mini_player_overlay_state';
+import { showExpandedPlayer } from './open_player';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
 import { usePlayerValue } from './use_player_value';
@@ -20,7 +21,7 @@ export function MiniPlayerRoot({ children }: { children?: ReactNode }) {
 }
 
 export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
-  const state = useScreenState(() => new MiniPlayerOverlayState());
+  const state = useScreenState(() => new MiniPlayerOverlayState({ routes: { showExpandedPlayer } }));
   const controller = state.controller;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>

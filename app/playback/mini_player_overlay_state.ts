@@ -1,10 +1,9 @@
-import { appNavigatorKey } from '../core/app_navigator';
 import { platform } from '../platform/platform';
 import type { Subscription } from '../platform/mpv';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import { ScreenState } from '../toolkit/screen_state';
-import { playerRoute } from './open_player';
 import { KorviNativePip } from './korvi_native_pip';
+import type { KorviPlayerScreenProps } from './korvi_player_screen_state';
 import { KorviPipController } from './korvi_pip_controller';
 import { MiniPlayerController } from './mini_player_controller';
 
@@ -14,6 +13,14 @@ export const CLOSE_DRAG_OFFSET = 56;
 /** Flings faster than these (logical pixels per second) expand or close the card. */
 export const EXPAND_FLING_VELOCITY = -400;
 export const CLOSE_FLING_VELOCITY = 500;
+
+/** What the overlay opens. */
+export interface MiniPlayerOverlayViews {
+  routes: {
+    /** Pushes the player that borrows the minimised playback above every screen; answers false when there is no screen stack yet, else once it closes. */
+    showExpandedPlayer(props: KorviPlayerScreenProps): Promise<boolean>;
+  };
+}
 
 /** The state of the overlay above every screen: the card's drag, picture-in-picture and the application's lifecycle. */
 export class MiniPlayerOverlayState extends ScreenState {
@@ -25,6 +32,10 @@ export class MiniPlayerOverlayState extends ScreenState {
   private _backgrounded = false;
   private _cleanups: Array<() => void> = [];
   private _pipModeSubscription: Subscription | null = null;
+
+  constructor(private readonly views: MiniPlayerOverlayViews) {
+    super();
+  }
 
   get dragOffset(): number {
     return this._dragOffset;
@@ -143,18 +154,9 @@ export class MiniPlayerOverlayState extends ScreenState {
     void platform().system.hapticFeedback('selection').catch(() => undefined);
     console.log('[MiniPlayerOverlay] expandToFullScreen');
     controller.setFullScreenRouteActive(true);
-    const navigator = appNavigatorKey.currentState;
-    if (!navigator) {
-      controller.setFullScreenRouteActive(false);
-      return;
-    }
-    await navigator.push(
-      playerRoute(
-        { title: controller.title ?? '', logoUrl: controller.logoUrl, source, existingPlayer: player, existingVideoController: videoController, fromMiniPlayer: true },
-        { fullscreenDialog: true },
-      ),
-    );
+    const shown = await this.views.routes.showExpandedPlayer({ title: controller.title ?? '', logoUrl: controller.logoUrl, source, existingPlayer: player, existingVideoController: videoController, fromMiniPlayer: true });
     controller.setFullScreenRouteActive(false);
+    if (!shown) return;
     controller.minimize();
   }
 }

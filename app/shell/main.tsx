@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform, platform } from '../platform/platform';
-import { createBrowserPlatform } from '../platform/browser';
+import { platform } from '../platform/platform';
 import { MessageBarHost } from '../toolkit/message_bar_host';
 import { Navigator } from '../toolkit/navigator';
 import { effectiveBrightness, ThemeProvider, usePlatformBrightness } from '../toolkit/theme';
@@ -62,7 +61,6 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   document.title = 'Korvi Player';
-  installPlatform(await createBrowserPlatform());
   await startServices();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -4,6 +4,7 @@ import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
 import { MINI_PLAYER_HIDE_DELAY_MS, MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { MiniPlayerOverlayState } from '../../../app/playback/mini_player_overlay_state';
+import { showExpandedPlayer } from '../../../app/playback/open_player';
 import { NATIVE_PIP_EVENTS_CHANNEL } from '../../../app/playback/korvi_native_pip';
 import { AppLifecycle } from '../../../app/toolkit/app_lifecycle';
 import { NavigatorState } from '../../../app/toolkit/navigator_state';
@@ -167,7 +168,7 @@ describe('MiniPlayerController', () => {
 describe('MiniPlayerOverlayState', () => {
   let overlay: MiniPlayerOverlayState;
   beforeEach(() => {
-    overlay = new MiniPlayerOverlayState();
+    overlay = new MiniPlayerOverlayState({ routes: { showExpandedPlayer } });
     overlay.start();
   });
   afterEach(() => overlay.dispose());
