@@ -5,6 +5,7 @@ import { buildPlayMovieUrl, normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl,
 import { CatalogStarsService } from '../../app/catalog/catalog_stars_service';
 import { AppPreferencesStore } from '../../app/core/app_preferences_store';
 import { LegalAgreementStore } from '../../app/core/legal_agreement_store';
+import { korviHomeScreenViews } from '../../app/live_tv/korvi_home_screen';
 import { KorviHomeScreenState } from '../../app/live_tv/korvi_home_screen_state';
 import { HttpClient } from '../../app/platform/http_client';
 import { installPlatform, platform } from '../../app/platform/platform';
@@ -120,7 +121,7 @@ describe('where to watch through the host', () => {
 describe('watchlist synchronisation after the account is entered on Home', () => {
   async function enterAccountOnHome(input: string): Promise<void> {
     await LegalAgreementStore.acceptWatchlistAgreement();
-    const state = new KorviHomeScreenState(new NavigatorState(), { openPlaylist: async () => undefined });
+    const state = new KorviHomeScreenState({ ...korviHomeScreenViews(new NavigatorState()), routes: { openPlaylist: async () => undefined } });
     state.start();
     state._toggleAddPlaylistCard();
     state.setAddressText(input);
