@@ -7,10 +7,10 @@
 import fs from 'node:fs';
 import { encipherFileName } from '../../support/reference_rijndael';
 import { media as generatedMedia } from '../media/media_files';
+import { serveMedia } from '../media/media_server';
 import { placeholderJpeg } from './fake_images';
 import { FAKE_CATALOG_DIGEST, FAKE_CATALOG_FILE_NAME_KEY } from './fake_service_settings';
 import { fixtureJson, htmlJsonAnswer, jsonAnswer, withBase } from './fixture_files';
-import { serveBytes } from './screens_routes';
 import type { FakeRequest, FakeResponse, FakeRoute } from './server';
 
 type Json = Record<string, unknown>;
@@ -167,8 +167,9 @@ export function catalogRoutes(baseUrl: () => string): FakeRoute[] {
     if (!account || account.password !== request.query.get('password')) return { status: 401, headers: { 'content-type': 'text/plain' }, body: 'unknown account' };
     const name = request.query.get('name') ?? '';
     if (!playable.get(request.query.get('id') ?? '')?.has(name)) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'no such file' };
-    if (/\.jpe?g$/i.test(name)) return serveBytes(request, await fs.promises.readFile(await generatedMedia('clip60Sprite')), 'image/jpeg');
-    return serveBytes(request, await fs.promises.readFile(await generatedMedia('clip60Mp4')), 'video/mp4');
+    const sprite = /\.jpe?g$/i.test(name);
+    const body = await fs.promises.readFile(await generatedMedia(sprite ? 'clip60Sprite' : 'clip60Mp4'));
+    return { raw: (incoming, outgoing) => serveMedia(incoming, outgoing, body, { contentType: sprite ? 'image/jpeg' : 'video/mp4' }) };
   };
 
   const bannerMovie = (title: FixtureTitle, index: number) => ({

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { catalogRoutes } from './catalog_routes';
 import { gzipBomb } from './guide';
 import { liveTvRoutes } from './live_tv_routes';
+import type { MediaBehaviour } from '../media/media_server';
 import { screensRoutes } from './screens_routes';
 import { watchlistRoutes, type WatchlistState } from './watchlist_routes';
 import { whereToWatchRoutes } from './where_to_watch_routes';
@@ -26,6 +27,8 @@ export interface FakeResponse {
   status?: number;
   headers?: Record<string, string | string[]>;
   body?: string | Buffer;
+  /** Writes the answer itself (streamed, slow or cut-off media); status, headers and body are then ignored. */
+  raw?: (incoming: http.IncomingMessage, outgoing: http.ServerResponse) => Promise<void>;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeResponse | Promise<FakeResponse>;
@@ -60,6 +63,8 @@ export interface FakeWebServices {
   /** e.g. http://127.0.0.1:41234 */
   readonly baseUrl: string;
   readonly requests: RecordedRequest[];
+  /** How each media path misbehaves (slow, cut off, …); well-behaved when absent. */
+  readonly mediaBehaviours: Map<string, MediaBehaviour>;
   /** Adds a route; routes added later win over earlier ones. Answers a function that removes it. */
   addRoute(method: string, path: string | RegExp, handler: FakeHandler): () => void;
   /** Makes every request whose path starts with `pathPrefix` misbehave. */
@@ -149,6 +154,10 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       if (failure) response = applyFailure(failure[1], response);
       const delay = [...delays].find(([prefix]) => request.path.startsWith(prefix));
       if (delay) await new Promise((resolve) => setTimeout(resolve, delay[1]));
+      if (response.raw) {
+        await response.raw(incoming, outgoing);
+        return;
+      }
       const payload = response.body ?? '';
       outgoing.writeHead(response.status ?? 200, { 'content-length': Buffer.byteLength(payload), ...response.headers });
       outgoing.end(payload);
@@ -165,6 +174,7 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
   const services: FakeWebServices = {
     baseUrl,
     requests,
+    mediaBehaviours: new Map(),
     addRoute(method, path, handler) {
       const route = { method: method.toUpperCase(), path, handler };
       routes.push(route);
@@ -191,7 +201,7 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       }),
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
-  for (const route of screensRoutes(() => baseUrl)) services.addRoute(route.method, route.path, route.handler);
+  for (const route of screensRoutes(() => baseUrl, (path) => services.mediaBehaviours.get(path) ?? {})) services.addRoute(route.method, route.path, route.handler);
   for (const route of [...catalogRoutes(() => baseUrl), ...watchlist.routes, ...whereToWatchRoutes(() => baseUrl)]) services.addRoute(route.method, route.path, route.handler);
   return services;
 }
