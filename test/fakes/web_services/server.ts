@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipBomb } from './guide';
 import { liveTvRoutes } from './live_tv_routes';
+import type { MediaBehaviour } from '../media/media_server';
 import { screensRoutes } from './screens_routes';
 
 export interface FakeRequest {
@@ -23,6 +24,8 @@ export interface FakeResponse {
   status?: number;
   headers?: Record<string, string | string[]>;
   body?: string | Buffer;
+  /** Writes the answer itself (streamed, slow or cut-off media); status, headers and body are then ignored. */
+  raw?: (incoming: http.IncomingMessage, outgoing: http.ServerResponse) => Promise<void>;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeResponse | Promise<FakeResponse>;
@@ -57,6 +60,8 @@ export interface FakeWebServices {
   /** e.g. http://127.0.0.1:41234 */
   readonly baseUrl: string;
   readonly requests: RecordedRequest[];
+  /** How each media path misbehaves (slow, cut off, …); well-behaved when absent. */
+  readonly mediaBehaviours: Map<string, MediaBehaviour>;
   /** Adds a route; routes added later win over earlier ones. Answers a function that removes it. */
   addRoute(method: string, path: string | RegExp, handler: FakeHandler): () => void;
   /** Makes every request whose path starts with `pathPrefix` misbehave. */
@@ -137,6 +142,10 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       let response: FakeResponse = route ? await route.handler(request) : { status: 404, body: 'no such route' };
       const failure = [...failures].find(([prefix]) => request.path.startsWith(prefix));
       if (failure) response = applyFailure(failure[1], response);
+      if (response.raw) {
+        await response.raw(incoming, outgoing);
+        return;
+      }
       const payload = response.body ?? '';
       outgoing.writeHead(response.status ?? 200, { 'content-length': Buffer.byteLength(payload), ...response.headers });
       outgoing.end(payload);
@@ -153,6 +162,7 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
   const services: FakeWebServices = {
     baseUrl,
     requests,
+    mediaBehaviours: new Map(),
     addRoute(method, path, handler) {
       const route = { method: method.toUpperCase(), path, handler };
       routes.push(route);
@@ -174,6 +184,6 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       }),
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
-  for (const route of screensRoutes(() => baseUrl)) services.addRoute(route.method, route.path, route.handler);
+  for (const route of screensRoutes(() => baseUrl, (path) => services.mediaBehaviours.get(path) ?? {})) services.addRoute(route.method, route.path, route.handler);
   return services;
 }
