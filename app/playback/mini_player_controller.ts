@@ -1,3 +1,4 @@
+import { InstalledService } from '../core/installed_service';
 import { TVPlatformService } from '../core/tv_platform_service';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import type { Player, VideoController } from '../platform/mpv';
@@ -20,19 +21,21 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+const installedMiniPlayerController = new InstalledService<MiniPlayerController>('the mini-player controller');
+
 /**
  * The one owner of a minimised playback: its engine and surface, what it
  * plays, and whether it should go on when the application comes back.
  */
 export class MiniPlayerController extends ChangeNotifier {
-  private static shared: MiniPlayerController | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): MiniPlayerController {
-    return (MiniPlayerController.shared ??= new MiniPlayerController());
+    return installedMiniPlayerController.get();
   }
 
-  static resetForTests(): void {
-    MiniPlayerController.shared = null;
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new MiniPlayerController()): MiniPlayerController {
+    return installedMiniPlayerController.install(service);
   }
 
   private constructor() {

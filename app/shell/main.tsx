@@ -14,6 +14,7 @@ import { DARK_THEME, LIGHT_THEME, nextThemeMode, systemBarStyleFor, type ThemeMo
 import { appNavigatorKey } from '../core/app_navigator';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import { NavigationHomeScreen } from '../core/navigation_home_screen';
+import { installAppServices } from './app_services';
 import { MAIN_SCREENS } from './main_screens';
 import { TVNavigationWrapper } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
@@ -61,6 +62,7 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   document.title = 'Korvi Player';
+  installAppServices();
   await startServices();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
