@@ -1,3 +1,4 @@
+import { InstalledService } from '../core/installed_service';
 import type { Player } from '../platform/mpv';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
@@ -5,20 +6,22 @@ export type AspectRatioProvider = () => number;
 
 const DEFAULT_ASPECT_RATIO = 16 / 9;
 
+const installedKorviPipController = new InstalledService<KorviPipController>('the picture-in-picture controller');
+
 /**
  * The one owner of the picture-in-picture target: the engine shown in the
  * system's small window and the function that gives its aspect ratio.
  * The host side is not wired yet, so `enterNow` always answers false.
  */
 export class KorviPipController extends ChangeNotifier {
-  private static shared: KorviPipController | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): KorviPipController {
-    return (KorviPipController.shared ??= new KorviPipController());
+    return installedKorviPipController.get();
   }
 
-  static resetForTests(): void {
-    KorviPipController.shared = null;
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new KorviPipController()): KorviPipController {
+    return installedKorviPipController.install(service);
   }
 
   private constructor() {
