@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { PluginError, requireObject, requireString, type HostPlugin } from '../plugin';
+import { PluginError, requireObject, requireString, type ContractPlugin } from '../plugin';
 
 type PreferenceType = 'bool' | 'int' | 'string' | 'stringList';
 type PreferenceValue = boolean | number | string | string[];
@@ -38,7 +38,7 @@ function validate(type: PreferenceType, value: unknown): PreferenceValue {
  * from the write-ahead log. Older installations kept the account password
  * here; once it has moved to protected storage, no trace of it may remain.
  */
-export function createPreferencesPlugin(databaseFile: string): HostPlugin {
+export function createPreferencesPlugin(databaseFile: string): ContractPlugin<'preferences'> {
   const db = new Database(databaseFile);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
