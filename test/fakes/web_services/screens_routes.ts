@@ -5,12 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { media as generatedMedia } from '../media/media_files';
 import { serveMedia, type MediaBehaviour } from '../media/media_server';
+import { FIXTURES } from './fixture_files';
 import type { FakeResponse, FakeRoute } from './server';
-
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 export const ROAD_PLAYLIST_CODE = 'ROAD42';
 export const ROAD_ACCOUNT = { username: 'viewer', password: 'Zq7-unique-Secret' } as const;

@@ -4,10 +4,13 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { catalogRoutes } from './catalog_routes';
 import { gzipBomb } from './guide';
 import { liveTvRoutes } from './live_tv_routes';
 import type { MediaBehaviour } from '../media/media_server';
 import { screensRoutes } from './screens_routes';
+import { watchlistRoutes, type WatchlistState } from './watchlist_routes';
+import { whereToWatchRoutes } from './where_to_watch_routes';
 
 export interface FakeRequest {
   method: string;
@@ -66,7 +69,12 @@ export interface FakeWebServices {
   addRoute(method: string, path: string | RegExp, handler: FakeHandler): () => void;
   /** Makes every request whose path starts with `pathPrefix` misbehave. */
   setFailure(pathPrefix: string, mode: FailureMode): void;
+  /** Holds every answer to a path starting with `pathPrefix` back for `ms` (a slow service). */
+  setDelay(pathPrefix: string, ms: number): void;
+  /** Clears the failures and the delays. */
   clearFailures(): void;
+  /** The users' remote watchlists as the fake watchlist service holds them. */
+  readonly watchlist: WatchlistState;
   close(): Promise<void>;
 }
 
@@ -116,6 +124,8 @@ export interface FakeWebServicesOptions {
 export async function startFakeWebServices(options: FakeWebServicesOptions = {}): Promise<FakeWebServices> {
   const routes: FakeRoute[] = [];
   const failures = new Map<string, FailureMode>();
+  const delays = new Map<string, number>();
+  const watchlist = watchlistRoutes();
   const requests: RecordedRequest[] = [];
 
   const server = http.createServer((incoming, outgoing) => {
@@ -142,6 +152,8 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       let response: FakeResponse = route ? await route.handler(request) : { status: 404, body: 'no such route' };
       const failure = [...failures].find(([prefix]) => request.path.startsWith(prefix));
       if (failure) response = applyFailure(failure[1], response);
+      const delay = [...delays].find(([prefix]) => request.path.startsWith(prefix));
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay[1]));
       if (response.raw) {
         await response.raw(incoming, outgoing);
         return;
@@ -174,9 +186,14 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
     setFailure(pathPrefix, mode) {
       failures.set(pathPrefix, mode);
     },
+    setDelay(pathPrefix, ms) {
+      delays.set(pathPrefix, ms);
+    },
     clearFailures() {
       failures.clear();
+      delays.clear();
     },
+    watchlist: watchlist.state,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
@@ -185,5 +202,6 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
   for (const route of screensRoutes(() => baseUrl, (path) => services.mediaBehaviours.get(path) ?? {})) services.addRoute(route.method, route.path, route.handler);
+  for (const route of [...catalogRoutes(() => baseUrl), ...watchlist.routes, ...whereToWatchRoutes(() => baseUrl)]) services.addRoute(route.method, route.path, route.handler);
   return services;
 }
