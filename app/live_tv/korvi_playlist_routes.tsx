@@ -1,6 +1,6 @@
 /** The routes the channel browser opens: the versions sheet, the download queue and the catalog hubs. */
 import { PlaceholderScreen } from '../core/placeholder_screen';
-import { KorviDownloadQueueScreen } from '../downloads/korvi_download_queue_screen';
+import { showDownloadQueue } from '../downloads/korvi_download_queue_screen';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
@@ -31,10 +31,6 @@ export async function showVersionsSheet(navigator: NavigatorState, request: Vers
       />
     ),
   });
-}
-
-export async function showDownloadQueue(navigator: NavigatorState): Promise<void> {
-  await navigator.push<void>({ name: 'KorviDownloadQueueScreen', builder: (route) => <KorviDownloadQueueScreen onBack={() => route.pop()} /> });
 }
 
 function CatalogPlaceholderPage({ title, onBack }: { title: string; onBack: () => void }) {

@@ -101,7 +101,8 @@ export class KorviNativePip {
     });
   }
 
-  static resetForTests(): void {
+  /** Forgets the handler and the stream, for a new platform (a test's fresh world). */
+  static reset(): void {
     KorviNativePip.handlerInstalled = false;
     KorviNativePip.handlers = null;
     KorviNativePip.modeChanges = null;

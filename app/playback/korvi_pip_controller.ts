@@ -1,3 +1,4 @@
+import { InstalledService } from '../core/installed_service';
 import type { Player } from '../platform/mpv';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../toolkit/change_notifier';
@@ -10,6 +11,8 @@ const DEFAULT_ASPECT_RATIO = 16 / 9;
 /** Shown when a request for picture-in-picture is refused. */
 export const PIP_REFUSED_MESSAGE = 'Could not start Picture in Picture.';
 
+const installedKorviPipController = new InstalledService<KorviPipController>('the picture-in-picture controller');
+
 /**
  * The one owner of the picture-in-picture target: the engine shown in the
  * small window and the function that gives its aspect ratio. It keeps the
@@ -18,16 +21,14 @@ export const PIP_REFUSED_MESSAGE = 'Could not start Picture in Picture.';
  * returns, and plays or pauses the target when the window's buttons ask.
  */
 export class KorviPipController extends ChangeNotifier {
-  private static shared: KorviPipController | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): KorviPipController {
-    return (KorviPipController.shared ??= new KorviPipController());
+    return installedKorviPipController.get();
   }
 
-  static resetForTests(): void {
-    KorviPipController.shared?._removeObserver?.();
-    KorviPipController.shared = null;
-    KorviNativePip.resetForTests();
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new KorviPipController()): KorviPipController {
+    return installedKorviPipController.install(service);
   }
 
   private constructor() {
@@ -156,6 +157,13 @@ export class KorviPipController extends ChangeNotifier {
     this._pipActive = active;
     this._log(`pipActive=${active}`);
     this.notifyListeners();
+  }
+
+  /** Stops observing the application and forgets the channel's handler (a new installation installs its own). */
+  dispose(): void {
+    this._removeObserver?.();
+    this._removeObserver = null;
+    KorviNativePip.reset();
   }
 
   private _log(message: string): void {

@@ -245,7 +245,7 @@ export class KorviPlayerScreenState extends ScreenState {
       if (this._setupAbandoned()) return;
       if (!this.fullScreen) await this._fullScreenMode.enter();
       if (this._setupAbandoned()) return;
-      await platform().system.setWakeLock(true);
+      await platform().system.setWakeLock(true, player.id);
       if (this._setupAbandoned()) return;
 
       this._progress.startTimer();
@@ -268,7 +268,7 @@ export class KorviPlayerScreenState extends ScreenState {
     try {
       this._setUpSprites();
       this._progress.startTimer();
-      if (player.state.playing) await platform().system.setWakeLock(true);
+      if (player.state.playing) await platform().system.setWakeLock(true, player.id);
       if (this._setupAbandoned()) return;
       this._showSetUpDone();
       await KorviPipController.instance.attach(() => this._playerAspectRatio(), player);
@@ -484,7 +484,7 @@ export class KorviPlayerScreenState extends ScreenState {
       void KorviPipController.instance.detach(player).catch(() => undefined);
       this._saveProgress();
       void player.dispose().catch((error) => this._log(`Releasing the engine failed: ${this._diagnostics.describe(error)}`));
-      void platform().system.setWakeLock(false).catch(() => undefined);
+      void platform().system.setWakeLock(false, player.id).catch(() => undefined);
     }
     void platform().system.setEnabledSystemUIMode('edgeToEdge').catch(() => undefined);
     void TVPlatformService.setOrientationForScreen().catch(() => undefined);

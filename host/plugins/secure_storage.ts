@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
 import { readJsonObjectFile } from '../json_object_file';
+import { temporaryPathFor } from './files';
 import { requireObject, requireString, type HostPlugin } from '../plugin';
 
 /** Where protected values are kept: the desktop keyring, or a private file. */
@@ -38,7 +39,7 @@ export function fileBackend(file: string): SecretBackend {
     return {};
   };
   const writeAll = (values: Record<string, string>) => {
-    const temp = `${file}.${process.pid}.tmp`;
+    const temp = temporaryPathFor(file);
     const fd = fs.openSync(temp, 'w', 0o600);
     try {
       fs.writeSync(fd, JSON.stringify(values));

@@ -28,8 +28,8 @@ export class BrowserWorkerRunner implements WorkerRunner {
   ) {}
 
   run<A, R>(task: WorkerTask<A, R>, arg: A): Promise<R> {
-    if (!task.spawn) return task.run(arg, { openRead: streamFileFromHost(this.origin, this.token) });
-    const worker = task.spawn();
+    if (!task.script) return task.run(arg, { openRead: streamFileFromHost(this.origin, this.token) });
+    const worker = new Worker(task.script, { type: 'module', name: task.name });
     return new Promise<R>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         worker.terminate();

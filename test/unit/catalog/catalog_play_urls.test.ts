@@ -6,7 +6,7 @@ import { buildPlayMovieUrl, normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl,
 import { _isSpriteFileName, spriteFileNameCandidatesForVideo } from '../../../app/playback/catalog_sprite';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform } from '../../../app/platform/memory/memory_platform';
-import { encipherFileName, hexBytes, rijndaelEncryptBlock } from './reference_rijndael';
+import { encipherFileName, hexBytes, rijndaelEncryptBlock } from '../../support/reference_rijndael';
 
 const API = 'https://catalog.test';
 const KEY = 'k3Y-for-T3sts!16';

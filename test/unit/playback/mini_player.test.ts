@@ -8,7 +8,7 @@ import { showExpandedPlayer } from '../../../app/playback/open_player';
 import { NATIVE_PIP_EVENTS_CHANNEL } from '../../../app/playback/korvi_native_pip';
 import { AppLifecycle } from '../../../app/toolkit/app_lifecycle';
 import { NavigatorState } from '../../../app/toolkit/navigator_state';
-import { VOD_SOURCE, createPlaybackWorld, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
+import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, openSettledScreen, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
 let mini: MiniPlayerController;
@@ -162,6 +162,44 @@ describe('MiniPlayerController', () => {
     mini.onAppInactive();
     await mini.onAppResumed();
     expect(player.state.playing).toBe(false);
+  });
+});
+
+describe('the wake lock with the mini player', () => {
+  const holders = () => [...world.platform.system.wakeLockHolders.list];
+
+  it('stays held while the card plays beside a second playback, whichever closes first', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    await settle();
+    expect(holders()).toEqual([first.player.id]);
+
+    // A second playback opened while the card plays, closed without minimising.
+    const second = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    expect(holders()).toEqual([first.player.id, second.player.id]);
+    second.state.dispose();
+    await settle();
+    expect(holders()).toEqual([first.player.id]);
+
+    const closing = mini.hide();
+    await vi.advanceTimersByTimeAsync(MINI_PLAYER_HIDE_DELAY_MS);
+    await closing;
+    expect(world.platform.system.wakeLock).toBe(false);
+  });
+
+  it('a playback minimised over the card takes it over, and the released one lets go of the lock', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    const second = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    second.state.minimizeToMiniPlayer();
+    second.state.dispose();
+    await settle();
+    expect(first.player.disposed).toBe(true);
+    expect(holders()).toEqual([second.player.id]);
+    await mini.togglePlay();
+    expect(world.platform.system.wakeLock).toBe(false);
   });
 });
 
