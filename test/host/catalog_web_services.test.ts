@@ -9,6 +9,7 @@ import { korviHomeScreenViews } from '../../app/live_tv/korvi_home_screen';
 import { KorviHomeScreenState } from '../../app/live_tv/korvi_home_screen_state';
 import { HttpClient } from '../../app/platform/http_client';
 import { installPlatform, platform } from '../../app/platform/platform';
+import { installAppServices } from '../../app/shell/app_services';
 import { NavigatorState } from '../../app/toolkit/navigator_state';
 import { LOCAL_WATCHLIST_ITEMS_KEY, LOCAL_WATCHLIST_LAST_SYNC_KEY, LocalWatchlistStore } from '../../app/watchlist/local_watchlist_store';
 import { StreamingAvailabilityService } from '../../app/watchlist/streaming_availability_service';
@@ -31,6 +32,7 @@ beforeAll(async () => {
   fake = await startFakeWebServices();
   testHost = await startTestHost({ settings: fakeServiceSettings(fake.baseUrl) });
   installPlatform(await bridgePlatformFor(testHost));
+  installAppServices();
 });
 afterEach(() => fake.clearFailures());
 afterAll(async () => {
