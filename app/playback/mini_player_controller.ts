@@ -5,6 +5,7 @@ import type { Player, VideoController } from '../platform/mpv';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { KorviPipController } from './korvi_pip_controller';
+import { isLiveStreamSource } from './player_buffer_profile';
 import { SpriteSheetCache } from './sprite_sheet_source';
 
 /** Time between the card disappearing and the engine being torn down. */
@@ -69,6 +70,10 @@ export class MiniPlayerController extends ChangeNotifier {
   }
   get visible(): boolean {
     return this._visible;
+  }
+  /** The held source is a live stream (the same test the player screen makes). */
+  get isLiveStream(): boolean {
+    return this._source !== null && isLiveStreamSource(this._source);
   }
   get shouldResume(): boolean {
     return this._shouldResume;

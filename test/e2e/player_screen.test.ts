@@ -107,6 +107,11 @@ describe('the player screen on the real engine', () => {
     });
     const card = page.getByTestId('mini-player-card');
     await card.waitFor();
+    // The progress track of the dark theme: its secondary colour (white at 60 %) at 25 % opacity.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const track = card.getByTestId('mini-player-progress');
+    await expect.poll(() => track.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 255, 255, 0.25)');
+    await page.emulateMedia({ colorScheme: null });
     await card.getByRole('button', { name: 'Close' }).click();
     await card.waitFor({ state: 'detached' });
   });
@@ -174,6 +179,9 @@ describe('the player screen on the real engine', () => {
       await page.keyboard.press('Escape');
       await screen.waitFor({ state: 'detached' });
       const card = page.getByTestId('mini-player-card');
+      // A live channel's card has no length to show progress in.
+      await card.getByTestId('mini-player-live').waitFor();
+      expect(await card.getByTestId('mini-player-progress').count()).toBe(0);
       await card.getByRole('button', { name: 'Close' }).click();
       await card.waitFor({ state: 'detached' });
     }

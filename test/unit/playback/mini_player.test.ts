@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '../../../app/core/app_navigator';
 import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
+import { miniPlayerCardColors } from '../../../app/playback/mini_player_colors';
 import { MINI_PLAYER_HIDE_DELAY_MS, MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { MiniPlayerOverlayState } from '../../../app/playback/mini_player_overlay_state';
 import { showExpandedPlayer } from '../../../app/playback/open_player';
@@ -200,6 +201,24 @@ describe('the wake lock with the mini player', () => {
     expect(holders()).toEqual([second.player.id]);
     await mini.togglePlay();
     expect(world.platform.system.wakeLock).toBe(false);
+  });
+});
+
+describe('the card', () => {
+  it.each([
+    ['dark', false, 0x40ffffff],
+    ['light', true, 0x404a6572],
+  ])('%s theme: the progress track is the secondary colour at 25 %%', (_theme, isLight, track) => {
+    expect(miniPlayerCardColors(isLight).track).toBe(track);
+  });
+
+  it.each([
+    [LIVE_SOURCE, true],
+    [VOD_SOURCE, false],
+  ])('%s is shown as live: %s', (source, live) => {
+    const player = engine();
+    mini.show('Title', null, source, player, world.platform.mpv.createVideoController(player));
+    expect(mini.isLiveStream).toBe(live);
   });
 });
 
