@@ -1,4 +1,3 @@
-import type { AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import { BridgeCast } from './bridge_cast';
@@ -24,7 +23,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   if (!token) throw new Error('This page was opened without its launch token; start the player with make start.');
   const origin = window.location.origin;
   const bridge = new BridgeClient({ url: `${origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
-  const config = await bridge.call<AppConfig>('config', 'get');
+  const config = await bridge.call('config', 'get');
   const pictureInPictureVideos = new PictureInPictureVideos();
   const hostChannels = new BridgeChannels(bridge, {
     'com.korvi/tv_remote': (call) => forwardRemoteKeys(window, (key) => call('onRemoteKey', { key })),
