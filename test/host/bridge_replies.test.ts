@@ -1,4 +1,5 @@
 import http from 'node:http';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bridge } from '../../host/bridge';
 import type { HostPlugin } from '../../host/plugin';
@@ -52,6 +53,17 @@ describe('bridge answers', () => {
     const failure = await testHost.client.call('hostile', method).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code, message: expect.any(String) });
     await expect(testHost.client.call('hostile', 'echo', { a: 1 })).resolves.toEqual({ a: 1 });
+  });
+
+  it('answers a call whose arguments are nested 20,000 deep', async () => {
+    const { origin, token } = testHost.host;
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?token=${encodeURIComponent(token)}`, { origin });
+    const reply = await new Promise<string>((resolve) => {
+      ws.on('open', () => ws.send(`{"id":7,"plugin":"hostile","method":"echo","args":{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`));
+      ws.on('message', (data) => resolve(data.toString()));
+    });
+    ws.close();
+    expect(JSON.parse(reply)).toMatchObject({ id: 7, error: { code: expect.any(String), message: expect.any(String) } });
   });
 
   it('gives bytes to the page as bytes, and takes bytes from it', async () => {
