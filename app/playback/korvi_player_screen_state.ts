@@ -24,6 +24,7 @@ import { SUPPRESSED_ERROR_LINES, triagePlayerError } from './player_error_triage
 import { PlayerFullScreen } from './player_full_screen';
 import { PlayerLog } from './player_log';
 import { redactAddress } from './redacted_address';
+import { reopenSource } from './reopen_source';
 import { SpriteSheetCache, type SpriteSheetSource } from './sprite_sheet_source';
 
 /** What a play action hands to the player screen. Times are milliseconds. */
@@ -397,13 +398,8 @@ export class KorviPlayerScreenState extends ScreenState {
     return this._watchdog.attemptBufferRecovery();
   }
 
-  /** A reconnect: the same source on the same engine, as a new media item. */
   private async _reopenSource(): Promise<void> {
-    const player = this._player;
-    if (!player) return;
-    await player.stop();
-    await player.open(this.widget.source, { play: false });
-    await player.play();
+    if (this._player) await reopenSource(this._player, this.widget.source);
   }
 
   // ---------------------------------------------------------------- controls and full screen

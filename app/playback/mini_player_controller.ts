@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { KorviPipController } from './korvi_pip_controller';
 import { isLiveStreamSource } from './player_buffer_profile';
+import { reopenSource } from './reopen_source';
 import { SpriteSheetCache } from './sprite_sheet_source';
 
 /** Time between the card disappearing and the engine being torn down. */
@@ -172,7 +173,7 @@ export class MiniPlayerController extends ChangeNotifier {
         this._shouldResume = false;
         await platform().system.setWakeLock(false, engine.id);
       } else {
-        await engine.play();
+        await this._play(engine);
         this._shouldResume = true;
         await platform().system.setWakeLock(true, engine.id);
       }
@@ -181,6 +182,13 @@ export class MiniPlayerController extends ChangeNotifier {
     }
     this._toggleBusy = false;
     this.notifyListeners();
+  }
+
+  /** A live stream whose connection closed while minimised has reached its end: Play reconnects it. */
+  private async _play(engine: Player): Promise<void> {
+    if (!this.isLiveStream || !engine.state.completed || this._source === null) return engine.play();
+    this._log('live stream ended - reconnecting');
+    await reopenSource(engine, this._source);
   }
 
   async enterSystemPip(): Promise<boolean> {

@@ -141,6 +141,20 @@ describe('MiniPlayerController', () => {
     expect([player.state.playing, mini.shouldResume, world.platform.system.wakeLock]).toEqual([true, true, true]);
   });
 
+  it.each([
+    [LIVE_SOURCE, ['stop', 'open', 'play']],
+    [VOD_SOURCE, ['play']],
+  ])('Play on %s after its end: %j', async (source, calls) => {
+    const player = engine();
+    mini.show('Title', null, source, player, world.platform.mpv.createVideoController(player));
+    await settle();
+    player.push('completed', true);
+    player.push('playing', false);
+    const before = player.calls.length;
+    await mini.togglePlay();
+    expect(nonRecording(player).slice(before)).toEqual(calls);
+  });
+
   it('ignores a second press while the first play or pause runs', async () => {
     const player = engine();
     showEngine(player);
