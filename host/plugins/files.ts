@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveConfinedPath } from '../confined_path';
-import { PluginError, optionalNumber, requireObject, requireString, type HostPlugin } from '../plugin';
+import { PluginError, optionalNumber, requireObject, requireString, type ContractPlugin } from '../plugin';
 
 /**
  * A fresh name beside `target`, unique even among writers racing on the same
@@ -106,7 +106,7 @@ function notFound(error: unknown): boolean {
 }
 
 /** The app's files, confined to the documents directory. */
-export function createFilesPlugin(documentsDir: string): HostPlugin {
+export function createFilesPlugin(documentsDir: string): ContractPlugin<'files'> {
   const resolve = (args: unknown, name = 'path') => resolveConfinedPath(documentsDir, requireString(requireObject(args), name));
   return {
     name: 'files',

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
+import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 import { FrameSink } from '../mpv/frame_sink';
 import { MpvError, MpvSession } from '../mpv/mpv_session';
 import { playableSource } from '../mpv/playable_source';
@@ -163,8 +163,11 @@ function asPluginError(error: unknown): Error {
 const seconds = (positionMs: number) => (Math.max(0, positionMs) / 1000).toFixed(3);
 
 /** libmpv engines for the page: one per playback, addressed by id. */
-export function createMpvPlugin(registry: MpvRegistry): HostPlugin {
-  const with_ = (run: (args: Record<string, unknown>, context: CallContext) => unknown) => (args: unknown, context: CallContext) => run(requireObject(args), context);
+export function createMpvPlugin(registry: MpvRegistry): ContractPlugin<'mpv'> {
+  const with_ =
+    <R>(run: (args: Record<string, unknown>, context: CallContext) => R) =>
+    (args: unknown, context: CallContext) =>
+      run(requireObject(args), context);
   return {
     name: 'mpv',
     methods: {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { PluginError, requireObject, requireString, type HostPlugin } from '../plugin';
+import { PluginError, requireObject, requireString, type ContractPlugin } from '../plugin';
 
 type PreferenceType = 'bool' | 'int' | 'string' | 'stringList';
 type PreferenceValue = boolean | number | string | string[];
@@ -80,7 +80,7 @@ function validate(type: PreferenceType, value: unknown): PreferenceValue {
  * from the write-ahead log. Older installations kept the account password
  * here; once it has moved to protected storage, no trace of it may remain.
  */
-export function createPreferencesPlugin(databaseFile: string): HostPlugin {
+export function createPreferencesPlugin(databaseFile: string): ContractPlugin<'preferences'> {
   const db = openPreferencesDatabase(databaseFile);
   const selectOne = db.prepare<[string], Row>('SELECT key, type, value FROM preferences WHERE key = ?');
   const selectAll = db.prepare<[], Row>('SELECT key, type, value FROM preferences');

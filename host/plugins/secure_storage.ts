@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
 import { readJsonObjectFile } from '../json_object_file';
 import { temporaryPathFor } from './files';
-import { requireObject, requireString, type HostPlugin } from '../plugin';
+import { requireObject, requireString, type ContractPlugin } from '../plugin';
 
 /** Where protected values are kept: the desktop keyring, or a private file. */
 export interface SecretBackend {
@@ -84,7 +84,7 @@ export function chooseSecretBackend(fallbackFile: string, keyring: () => SecretB
   return fileBackend(fallbackFile);
 }
 
-export function createSecureStoragePlugin(backend: SecretBackend): HostPlugin {
+export function createSecureStoragePlugin(backend: SecretBackend): ContractPlugin<'secure_storage'> {
   return {
     name: 'secure_storage',
     methods: {

@@ -1,3 +1,4 @@
+import type { BridgeEvents, MethodArgs } from './bridge_contract';
 import {
   initialPlayerState,
   type MpvEngine,
@@ -13,14 +14,11 @@ import { createPlayerValueStreams, type PlayerValueStreams, type ValueStream } f
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 import type { SurfaceCommand, SurfaceReply } from './video_surface_protocol';
 
+/** The mpv methods a player calls once it exists. */
+type PlayerCommand = 'open' | 'play' | 'pause' | 'playOrPause' | 'stop' | 'seek' | 'setAudioTrack' | 'setSubtitleTrack' | 'setProperty';
+
 /** The address of an engine's frame socket. */
 export type FrameSocketUrl = (playerId: string) => string;
-
-interface StateNotification {
-  id: string;
-  key: keyof PlayerStreams;
-  value: unknown;
-}
 
 type Streams = PlayerValueStreams;
 
@@ -42,8 +40,8 @@ export class BridgePlayer implements Player {
     private readonly bridge: BridgeClient,
     configuration: PlayerConfiguration,
   ) {
-    this.stopListening = bridge.on('mpv.state', (data) => this.receive(data as StateNotification));
-    this.created = bridge.call('mpv', 'create', { id: this.id, logLevel: configuration.logLevel ?? 'warn', bufferSize: configuration.bufferSize });
+    this.stopListening = bridge.on('mpv.state', (data) => this.receive(data));
+    this.created = bridge.call('mpv', 'create', { id: this.id, logLevel: configuration.logLevel ?? 'warn', bufferSize: configuration.bufferSize }).then(() => undefined);
     this.created.catch(() => undefined);
   }
 
@@ -55,7 +53,7 @@ export class BridgePlayer implements Player {
     return this.disposing !== null;
   }
 
-  private receive(notification: StateNotification): void {
+  private receive(notification: BridgeEvents['mpv.state']): void {
     if (notification.id !== this.id || this.disposing) return;
     const { key, value } = notification;
     const state = this.state as unknown as Record<string, unknown>;
@@ -65,10 +63,10 @@ export class BridgePlayer implements Player {
     (this.streams[key] as ValueStream<unknown> | undefined)?.add(value);
   }
 
-  private async invoke(method: string, args: Record<string, unknown> = {}): Promise<void> {
+  private async invoke<M extends PlayerCommand>(method: M, ...args: Omit<MethodArgs<'mpv', M>, 'id'> extends Record<string, never> ? [] : [Omit<MethodArgs<'mpv', M>, 'id'>]): Promise<void> {
     if (this.disposing) throw new BridgeCallError('released', 'the player was released');
     await this.created;
-    await this.bridge.call('mpv', method, { id: this.id, ...args });
+    await this.bridge.call('mpv', method, { id: this.id, ...args[0] } as MethodArgs<'mpv', M>);
   }
 
   setProperty(name: string, value: string) {

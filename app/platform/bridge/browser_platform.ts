@@ -1,4 +1,3 @@
-import type { AppConfig } from '../app_config';
 import type { Platform } from '../platform';
 import { BridgeClient } from './bridge_client';
 import { BridgeCast } from './bridge_cast';
@@ -21,7 +20,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   if (!token) throw new Error('This page was opened without its launch token; start the player with make start.');
   const origin = window.location.origin;
   const bridge = new BridgeClient({ url: `${origin.replace(/^http/, 'ws')}/bridge?token=${encodeURIComponent(token)}` });
-  const config = await bridge.call<AppConfig>('config', 'get');
+  const config = await bridge.call('config', 'get');
   return {
     config,
     preferences: new BridgePreferences(bridge),

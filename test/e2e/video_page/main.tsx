@@ -137,6 +137,6 @@ if (benchSource) {
   setInterval(async () => {
     const stats = await api.stats(index);
     const state = api.state(index);
-    await bridge.call('bench', 'report', { openedAt, stats, positionMs: state.positionMs, completed: state.completed, playing: state.playing });
+    await bridge.callRaw('bench', 'report', { openedAt, stats, positionMs: state.positionMs, completed: state.completed, playing: state.playing });
   }, 250);
 }
