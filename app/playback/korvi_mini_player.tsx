@@ -24,7 +24,6 @@ export function MiniPlayerRoot({ children }: { children?: ReactNode }) {
 
 export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
   const state = useScreenState(() => new MiniPlayerOverlayState({ routes: { showExpandedPlayer } }));
-  const controller = state.controller;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {children}
@@ -43,11 +42,6 @@ export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
           }}
         >
           <MiniPlayerCard state={state} />
-        </div>
-      )}
-      {state.pipVideoVisible && (
-        <div style={{ position: 'absolute', inset: 0, background: css(Colors.black), zIndex: 60 }}>
-          {controller.videoController && <VideoView controller={controller.videoController} fit="contain" fill="black" />}
         </div>
       )}
     </div>
@@ -99,7 +93,7 @@ function MiniPlayerCard({ state }: { state: MiniPlayerOverlayState }) {
         {controller.isLiveStream ? <MiniPlayerLiveMark /> : <MiniPlayerProgress player={player} secondary={secondary} track={colors.track} />}
       </div>
       <MiniPlayerPlayPause state={state} player={player} />
-      <CardButton icon="pictureInPicture" label="Picture in Picture" color={secondary} onPressed={() => void state.controller.enterSystemPip()} />
+      <CardButton icon="pictureInPicture" label="Picture in Picture" color={secondary} onPressed={() => void state.enterPictureInPicture()} />
       <CardButton icon="close" label="Close" color={secondary} onPressed={() => state.close()} />
     </div>
   );

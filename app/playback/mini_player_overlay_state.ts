@@ -1,10 +1,11 @@
 import { platform } from '../platform/platform';
 import type { Subscription } from '../platform/mpv';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
+import { showMessageBar } from '../toolkit/message_bar';
 import { ScreenState } from '../toolkit/screen_state';
 import { KorviNativePip } from './korvi_native_pip';
 import type { KorviPlayerScreenProps } from './korvi_player_screen_state';
-import { KorviPipController } from './korvi_pip_controller';
+import { KorviPipController, PIP_REFUSED_MESSAGE } from './korvi_pip_controller';
 import { MiniPlayerController } from './mini_player_controller';
 
 /** Drags past these offsets (logical pixels) expand (upwards) or close (downwards) the card. */
@@ -47,14 +48,13 @@ export class MiniPlayerOverlayState extends ScreenState {
     return this._backgrounded;
   }
 
-  /** The card shows while a playback is minimised, outside picture-in-picture and below no expanded player. */
+  /**
+   * The card shows while a playback is minimised and no expanded player is
+   * on top. It stays in picture-in-picture: the browser's window shows the
+   * card's own video element, which must stay in the page.
+   */
   get cardVisible(): boolean {
-    return this.controller.visible && !this._inPip && !this.controller.fullScreenRouteActive;
-  }
-
-  /** In picture-in-picture the minimised video fills the window. */
-  get pipVideoVisible(): boolean {
-    return this.controller.visible && this._inPip;
+    return this.controller.visible && !this.controller.fullScreenRouteActive;
   }
 
   /** The card's shift downwards, as a fraction of its height. */
@@ -140,6 +140,12 @@ export class MiniPlayerOverlayState extends ScreenState {
   close(): void {
     void platform().system.hapticFeedback('light').catch(() => undefined);
     this._hideCard();
+  }
+
+  /** The card's picture-in-picture button; says so when the browser refuses. */
+  async enterPictureInPicture(): Promise<void> {
+    const started = await this.controller.enterSystemPip();
+    if (!started && this.mounted) showMessageBar({ content: PIP_REFUSED_MESSAGE, durationMs: 4000 });
   }
 
   private _hideCard(): void {

@@ -329,12 +329,12 @@ describe('MiniPlayerOverlayState', () => {
     expect(player.state.playing).toBe(true);
   });
 
-  it('shows the video over the window in picture-in-picture and resumes when it ends', async () => {
+  it('keeps the card (whose video the window shows) in picture-in-picture and resumes when it ends', async () => {
     const player = engine();
     showEngine(player);
     await settle();
     world.platform.channels.emit(NATIVE_PIP_EVENTS_CHANNEL, true);
-    expect([overlay.inPip, overlay.pipVideoVisible, overlay.cardVisible]).toEqual([true, true, false]);
+    expect([overlay.inPip, overlay.cardVisible]).toEqual([true, true]);
     await player.pause();
     world.platform.channels.emit(NATIVE_PIP_EVENTS_CHANNEL, 'not a boolean');
     await settle();
