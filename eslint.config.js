@@ -16,6 +16,18 @@ const browserStorageProperties = ['fetch', 'WebSocket', 'localStorage', 'session
   ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Only app/platform reaches the network, the host or browser storage.' })),
 );
 
+const appImportPatterns = [
+  { group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' },
+  { group: ['**/platform/bridge/**', '**/platform/memory/**'], message: 'Use the platform interfaces; only app/platform knows its implementations.' },
+];
+
+const browserPlatformImport = { group: ['**/platform/browser'], message: 'Only the entry files (app/main.tsx, *_worker.ts) choose the browser platform.' };
+
+const workerCreation = ['Worker', 'SharedWorker'].map((name) => ({
+  selector: `NewExpression[callee.name='${name}']`,
+  message: 'Only app/platform starts workers: give a WorkerTask its bundled script (import it with ?worker&url).',
+}));
+
 // The folders of app/, lowest first: each may import the ones before it and none after it,
 // so no two subsystems ever import each other. shell holds start-up and the screen table
 // that joins them all; the entry files (app/main.tsx, worker modules) sit outside any layer.
@@ -26,6 +38,13 @@ const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
   from: LAYERS.slice(index + 1).map((higher) => `./app/${higher}`),
   message: `app/${layer} sits below ${LAYERS.slice(index + 1).join(', ')}: hand it what it needs from above (a views object, a route) instead.`,
 }));
+
+// A screen's state class is plain TypeScript: what it opens comes in through its views object.
+const stateFileZone = {
+  target: './app/**/*_state.ts',
+  from: './app/**/*.tsx',
+  message: 'A state file imports no view: take dialogs, routes and the player from the views object instead.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'native/*/build/**', 'test-results/**'] },
@@ -43,19 +62,17 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' },
-            { group: ['**/platform/bridge/**', '**/platform/memory/**'], message: 'Use the platform interfaces; only app/platform knows its implementations.' },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, stateFileZone] }],
+      'no-restricted-imports': ['error', { patterns: [...appImportPatterns, browserPlatformImport] }],
       'no-restricted-globals': ['error', ...browserStorageAndNetwork],
       'no-restricted-properties': ['error', ...browserStorageProperties],
+      'no-restricted-syntax': ['error', ...workerCreation],
     },
+  },
+  {
+    // the page's entry and the worker modules are where the browser platform is chosen
+    files: ['app/main.tsx', 'app/**/*_worker.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: appImportPatterns }] },
   },
   {
     files: ['app/platform/**/*.{ts,tsx}'],
@@ -63,6 +80,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' }] }],
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
     },
   },
 );

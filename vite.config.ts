@@ -11,5 +11,7 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
   },
+  // module workers: the guide workers import their task definitions
+  worker: { format: 'es' },
   oxc: { jsx: { runtime: 'automatic' } },
 });

@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { Bridge } from './bridge';
 import { HostServer } from './server';
 import { makeLaunchToken } from './security';
-import { ensureHostDirectories, type HostPaths } from './paths';
+import { ensureHostDirectories, protectedValuesFile, type HostPaths } from './paths';
 import type { Settings } from './settings';
 import type { HostPlugin } from './plugin';
 import { createPreferencesPlugin } from './plugins/preferences';
 import { chooseSecretBackend, createSecureStoragePlugin, type SecretBackend } from './plugins/secure_storage';
-import { createFilesPlugin, fileStreamRoute } from './plugins/files';
-import { createHttpPlugin } from './plugins/http';
+import { createFilesPlugin, fileStreamRoute, removeLeftoverTemporaryFiles } from './plugins/files';
+import { createHttpPlugin, HTTP_LIMITS, type HttpLimits } from './plugins/http';
 import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
@@ -40,6 +40,8 @@ export interface HostOptions {
   notifications?: DesktopNotifications;
   /** Downloader tuning (tests: short retry pauses). */
   downloader?: Pick<BackgroundDownloaderOptions, 'maxConcurrent' | 'retryDelayMs' | 'progressIntervalMs' | 'receiveTimeoutMs'>;
+  /** Tighter limits of the HTTP plugin (tests). */
+  httpLimits?: Partial<HttpLimits>;
   /** Extra plugins (tests, later subsystems). */
   extraPlugins?: HostPlugin[];
 }
@@ -59,13 +61,15 @@ export interface RunningHost {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { paths, settings } = options;
   ensureHostDirectories(paths);
+  removeLeftoverTemporaryFiles(paths.documentsDir, true);
+  removeLeftoverTemporaryFiles(paths.dataDir, false);
   const token = makeLaunchToken();
   const bridge = new Bridge();
   const channels = new ChannelRegistry();
   channels.handle('com.korvi/tv_remote', tvRemoteHandler(settings.tv));
 
   const mpv = new MpvRegistry({ documentsDir: paths.documentsDir, audioOutput: options.audioOutput ?? (process.env.KORVI_AUDIO_OUTPUT || undefined) });
-  const secretBackend = options.secretBackend ?? chooseSecretBackend(path.join(paths.dataDir, 'protected_values.json'));
+  const secretBackend = options.secretBackend ?? chooseSecretBackend(protectedValuesFile(paths));
   const taskNotifications = new TaskNotifications(options.notifications ?? connectDesktopNotifications());
   const downloader = new BackgroundDownloader({
     database: new TaskDatabase(path.join(paths.dataDir, 'downloads.sqlite')),
@@ -79,7 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
     createSecureStoragePlugin(secretBackend),
     createFilesPlugin(paths.documentsDir),
-    createHttpPlugin(paths.documentsDir),
+    createHttpPlugin(paths.documentsDir, { ...HTTP_LIMITS, ...options.httpLimits }),
     channels.plugin(),
     createSystemPlugin(() => options.onExitRequested?.()),
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),

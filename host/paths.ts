@@ -28,8 +28,24 @@ export function resolveHostPaths(env: NodeJS.ProcessEnv = process.env): HostPath
   };
 }
 
+/** The protected-values file used when no desktop keyring answers. */
+export function protectedValuesFile(paths: HostPaths): string {
+  return path.join(paths.dataDir, 'protected_values.json');
+}
+
+/** Takes group and other access away from an existing file or directory of ours (a copy or an old umask may have widened it). */
+function tighten(target: string, mode: number): void {
+  const stat = fs.lstatSync(target, { throwIfNoEntry: false });
+  if (!stat || stat.isSymbolicLink() || stat.uid !== process.getuid?.()) return;
+  if ((stat.mode & 0o777) !== mode) fs.chmodSync(target, mode);
+}
+
+/** Makes the host's directories (owner only) and re-tightens them and the private files when they exist with looser modes. */
 export function ensureHostDirectories(paths: HostPaths): void {
-  fs.mkdirSync(paths.dataDir, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(paths.documentsDir, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(path.dirname(paths.settingsFile), { recursive: true, mode: 0o700 });
+  const directories = [paths.dataDir, paths.documentsDir, path.dirname(paths.settingsFile)];
+  for (const directory of directories) {
+    fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
+    tighten(directory, 0o700);
+  }
+  for (const file of [paths.settingsFile, protectedValuesFile(paths)]) tighten(file, 0o600);
 }

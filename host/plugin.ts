@@ -1,3 +1,5 @@
+import type { MethodName, MethodResult, PluginName } from '../app/platform/bridge/bridge_contract';
+
 /** What a host plugin sees of the page connection that called it. */
 export interface CallContext {
   /** Identifies the page connection; events go back on it. */
@@ -17,6 +19,16 @@ export interface HostPlugin {
   /** Called when a page connection goes away, so per-connection state can be dropped. */
   connectionClosed?(connectionId: number): void;
   dispose?(): void | Promise<void>;
+}
+
+/**
+ * A plugin of the bridge contract (app/platform/bridge/bridge_contract.ts):
+ * exactly the declared methods, each answering its declared result. The
+ * arguments still arrive unchecked from the page.
+ */
+export interface ContractPlugin<P extends PluginName> extends HostPlugin {
+  readonly name: P;
+  readonly methods: { readonly [M in MethodName<P>]: (args: unknown, context: CallContext) => MethodResult<P, M> | Promise<MethodResult<P, M>> };
 }
 
 /** An error a plugin reports on purpose; its code and message reach the page unchanged. */

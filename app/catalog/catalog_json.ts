@@ -1,4 +1,5 @@
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { isJsonRecord, type JsonRecord } from '../core/json_record';
 import { parseTrimmedInteger } from '../core/text_rules';
 
 /**
@@ -7,10 +8,11 @@ import { parseTrimmedInteger } from '../core/text_rules';
  * `1.5e9`), which the number rules of the records depend on. Answers that an
  * HTTP client already decoded carry plain numbers and are read the same way.
  */
-export type JsonObject = Record<string, unknown>;
+export type JsonObject = JsonRecord;
 
+/** A JSON object of an answer (a number kept as it was written is not one). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return isJsonRecord(value) && !isLosslessNumber(value);
 }
 
 /** The member under `key`, or undefined when the object has no such key of its own. */

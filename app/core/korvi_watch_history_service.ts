@@ -1,3 +1,4 @@
+import { InstalledService } from './installed_service';
 import { platform } from '../platform/platform';
 import { AppPreferencesStore } from './app_preferences_store';
 import { withPlayAddressPassword, withoutPlayAddressPassword } from './stored_play_address';
@@ -68,20 +69,21 @@ function readInteger(value: unknown, key: string): number {
   return value;
 }
 
+const installedWatchHistoryService = new InstalledService<WatchHistoryService>('the watch history');
+
 /**
  * The shared watch history: at most 50 sources, newest first by first
  * report, stored as one JSON text. Listeners run after every stored change.
  */
 export class WatchHistoryService {
-  private static shared: WatchHistoryService | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): WatchHistoryService {
-    return (WatchHistoryService.shared ??= new WatchHistoryService());
+    return installedWatchHistoryService.get();
   }
 
-  /** Forgets the shared instance (tests). */
-  static resetForTests(): void {
-    WatchHistoryService.shared = null;
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new WatchHistoryService()): WatchHistoryService {
+    return installedWatchHistoryService.install(service);
   }
 
   private items: WatchHistoryItem[] = [];

@@ -1,3 +1,4 @@
+import { InstalledService } from './installed_service';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../toolkit/media_query';
@@ -20,16 +21,18 @@ export function tvRemoteKeyFromString(text: string): TVRemoteKey | null {
 
 export const TV_REMOTE_CHANNEL = 'com.korvi/tv_remote';
 
+const installedTVPlatformService = new InstalledService<TVPlatformService>('the TV platform service');
+
 /** Whether the device is a TV, and the remote keys its host forwards. */
 export class TVPlatformService {
-  private static shared: TVPlatformService | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): TVPlatformService {
-    return (TVPlatformService.shared ??= new TVPlatformService());
+    return installedTVPlatformService.get();
   }
 
-  static resetForTests(): void {
-    TVPlatformService.shared = null;
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new TVPlatformService()): TVPlatformService {
+    return installedTVPlatformService.install(service);
   }
 
   static get isTV(): boolean {

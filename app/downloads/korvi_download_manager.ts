@@ -1,3 +1,4 @@
+import { InstalledService } from '../core/installed_service';
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { DownloadTask, type DownloadStatus, type KorviPlaylistItem } from '../core/korvi_models';
 import type { DownloaderStatus, DownloadUpdate } from '../platform/downloader';
@@ -33,6 +34,8 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const installedKorviDownloadManager = new InstalledService<KorviDownloadManager>('the download manager');
+
 /**
  * The one owner of the download records. It hands queued entries to the
  * platform's background downloader, turns the downloader's reports into
@@ -41,16 +44,20 @@ function describe(error: unknown): string {
  * downloader's task database.
  */
 export class KorviDownloadManager extends ChangeNotifier {
-  private static shared: KorviDownloadManager | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): KorviDownloadManager {
-    return (KorviDownloadManager.shared ??= new KorviDownloadManager());
+    return installedKorviDownloadManager.get();
   }
 
-  /** Forgets the shared instance (tests). */
-  static resetForTests(): void {
-    KorviDownloadManager.shared?._subscription?.cancel();
-    KorviDownloadManager.shared = null;
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new KorviDownloadManager()): KorviDownloadManager {
+    return installedKorviDownloadManager.install(service);
+  }
+
+  /** Stops following the background downloader (a replaced instance). */
+  dispose(): void {
+    this._subscription?.cancel();
+    this._subscription = null;
   }
 
   private readonly _tasks: DownloadTask[] = [];

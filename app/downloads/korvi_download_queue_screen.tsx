@@ -1,43 +1,146 @@
-import { useNotifier } from '../toolkit/change_notifier';
-import { Colors, css, withOpacity } from '../toolkit/color';
+import { rootNavigator } from '../core/app_navigator';
+import { downloadStatusText, type DownloadStatus, type DownloadTask } from '../core/korvi_models';
+import { screenDialogs } from '../toolkit/alert_dialogs';
+import { IconButton } from '../toolkit/buttons';
+import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
+import { useRoute } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator_state';
+import { NetworkImage } from '../toolkit/network_image';
+import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
-import { KorviDownloadManager, type DownloadStatus } from './korvi_download_manager';
+import { KorviDownloadQueueScreenState, progressPercentText, queueActionFor } from './korvi_download_queue_screen_state';
 
-const STATUS_TEXT: Record<DownloadStatus, string> = { queued: 'Queued', downloading: 'Downloading', completed: 'Completed', failed: 'Failed', cancelled: 'Cancelled' };
+const PROGRESS_COLOR = 0xff7c4dff;
 
-/** The download queue: every record of the shared manager with its status, redrawn on each change. */
-export function KorviDownloadQueueScreen({ onBack }: { onBack: () => void }) {
+export const STATUS_LOOK: Record<DownloadStatus, { icon: string; color: Argb }> = {
+  queued: { icon: 'schedule', color: Colors.orange },
+  downloading: { icon: 'downloading', color: Colors.blue },
+  completed: { icon: 'check_circle', color: Colors.green },
+  failed: { icon: 'error', color: Colors.red },
+  cancelled: { icon: 'cancel', color: Colors.grey },
+};
+
+/** Pushes the download queue on `navigator`; answers when it closes. */
+export async function showDownloadQueue(navigator: NavigatorState): Promise<void> {
+  await navigator.push<void>({ name: 'KorviDownloadQueueScreen', builder: () => <KorviDownloadQueueScreen /> });
+}
+
+/** Every download record of the shared manager with its status, progress, speed and time left. */
+export function KorviDownloadQueueScreen() {
+  const route = useRoute();
+  const state = useScreenState(() => new KorviDownloadQueueScreenState({ dialogs: screenDialogs(rootNavigator()) }));
   const isLight = useIsLight();
-  const manager = KorviDownloadManager.instance;
-  useNotifier(manager);
-  const text = isLight ? 0xff253840 : Colors.white;
-  const queue = manager.queue;
+  const queue = state.queue;
+  const bar = isLight ? Colors.white : 0xff213333;
+  const title = isLight ? 0xff253840 : Colors.white;
   return (
-    <div data-screen="Download Queue" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfffefefe : 0xff213333), fontFamily: FONT_FAMILY }}>
-      <header style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', background: css(isLight ? Colors.white : 0xff213333) }}>
-        <button type="button" aria-label="Back" onClick={onBack} style={{ border: 0, background: 'none', cursor: 'pointer', padding: 8, display: 'flex' }}>
-          <Icon name="arrow_back" color={text} />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: css(text) }}>Download Queue</h1>
+    <div data-screen="KorviDownloadQueueScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfffefefe : 0xff213333), fontFamily: FONT_FAMILY }}>
+      <header style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', flexShrink: 0, background: css(bar) }}>
+        <IconButton icon="arrow_back" tooltip="Back" onPressed={() => route?.pop()} color={title} testId="app-bar-back" />
+        <h1 style={{ margin: 0, flex: 1, fontSize: 18, fontWeight: 600, color: css(title) }}>Download Queue</h1>
+        {queue.length > 0 && <IconButton icon="clear_all" tooltip="Clear completed" onPressed={() => void state.clearCompleted()} color={title} testId="clear-completed" />}
       </header>
-      {queue.length === 0 ? (
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-          <Icon name="download" size={80} color={isLight ? 0xffbdbdbd : Colors.grey600} />
-          <div style={{ fontSize: 16, fontWeight: 700, color: css(isLight ? 0xff253840 : withOpacity(Colors.white, 0.7)) }}>No downloads in queue</div>
-          <div style={{ fontSize: 12, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.54)) }}>Downloads will appear here</div>
-        </div>
-      ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 16, overflowY: 'auto', flex: 1 }}>
-          {queue.map((task) => (
-            <li key={task.id} data-testid="download-task" style={{ padding: 14, marginBottom: 10, borderRadius: 14, background: css(isLight ? Colors.white : 0xff1a222c), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.12) : withOpacity(Colors.white, 0.1))}` }}>
-              <div style={{ fontWeight: 600, color: css(text) }}>{task.item.name}</div>
-              <div style={{ fontSize: 13, marginTop: 4, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7)) }}>{STATUS_TEXT[task.status]}</div>
-              {task.error && <div style={{ fontSize: 12, marginTop: 4, color: css(Colors.red) }}>{task.error}</div>}
-            </li>
-          ))}
-        </ul>
-      )}
+      {queue.length === 0 ? <EmptyQueue isLight={isLight} /> : <QueueList state={state} queue={queue} isLight={isLight} />}
     </div>
+  );
+}
+
+function EmptyQueue({ isLight }: { isLight: boolean }) {
+  return (
+    <div data-testid="empty-queue" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Icon name="download" size={80} color={isLight ? Colors.grey400 : Colors.grey600} />
+      <div style={{ height: 16 }} />
+      <div style={{ fontSize: 16, fontWeight: 700, color: css(isLight ? 0xff253840 : withOpacity(Colors.white, 0.7)) }}>No downloads in queue</div>
+      <div style={{ height: 8 }} />
+      <div style={{ fontSize: 12, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.54)) }}>Downloads will appear here</div>
+    </div>
+  );
+}
+
+function QueueList({ state, queue, isLight }: { state: KorviDownloadQueueScreenState; queue: readonly DownloadTask[]; isLight: boolean }) {
+  const { summary } = state;
+  const columns: Array<{ label: string; count: number; status: DownloadStatus }> = [
+    { label: 'Queued', count: summary.queued, status: 'queued' },
+    { label: 'Downloading', count: summary.downloading, status: 'downloading' },
+    { label: 'Completed', count: summary.completed, status: 'completed' },
+    { label: 'Failed', count: summary.failed, status: 'failed' },
+  ];
+  return (
+    <>
+      <div data-testid="queue-summary" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '12px 0', flexShrink: 0, background: css(isLight ? Colors.white : 0xff213333), borderBottom: `1px solid ${css(isLight ? Colors.grey300 : Colors.grey800)}` }}>
+        {columns.map((column) => (
+          <div key={column.label} data-testid={`summary-${column.status}`} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+            <Icon name={STATUS_LOOK[column.status].icon} size={24} color={STATUS_LOOK[column.status].color} />
+            <span data-testid="summary-count" style={{ fontSize: 18, fontWeight: 700, color: css(isLight ? 0xff253840 : Colors.white) }}>
+              {column.count}
+            </span>
+            <span style={{ fontSize: 11, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7)) }}>{column.label}</span>
+          </div>
+        ))}
+      </div>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 16, overflowY: 'auto', flex: 1, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {queue.map((task) => (
+          <TaskCard key={task.id} task={task} state={state} isLight={isLight} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+function TaskCard({ task, state, isLight }: { task: DownloadTask; state: KorviDownloadQueueScreenState; isLight: boolean }) {
+  const look = STATUS_LOOK[task.status];
+  const action = queueActionFor(task.status);
+  const placeholder = (
+    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(isLight ? Colors.grey300 : withOpacity(Colors.white, 0.12)) }}>
+      <Icon name="movie" color={isLight ? withOpacity(Colors.black, 0.45) : withOpacity(Colors.white, 0.54)} />
+    </div>
+  );
+  return (
+    <li
+      data-testid="download-task"
+      data-status={task.status}
+      style={{ display: 'flex', gap: 12, padding: 12, borderRadius: 14, background: css(isLight ? Colors.white : 0xff1a222c), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.12) : withOpacity(Colors.white, 0.1))}` }}
+    >
+      <NetworkImage src={task.item.logoUrl.trim()} width={52} height={72} radius={10} fallback={placeholder} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-testid="task-name" className="korvi-two-lines" style={{ fontWeight: 600, color: css(isLight ? 0xff253840 : Colors.white), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {task.item.name}
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
+              <Icon name={look.icon} size={18} color={look.color} />
+              <span data-testid="task-status" style={{ fontSize: 13, fontWeight: 600, color: css(look.color) }}>
+                {downloadStatusText(task.status)}
+              </span>
+            </div>
+          </div>
+          {action === 'cancel' && <IconButton icon="close" tooltip="Cancel" onPressed={() => state.cancel(task)} color={isLight ? 0xff4a6572 : Colors.white} testId="task-cancel" />}
+          {action === 'done' && <Icon name="check" color={Colors.green} />}
+          {action === 'retry' && <IconButton icon="refresh" tooltip="Retry" onPressed={() => void state.retry(task)} color={Colors.blue} testId="task-retry" />}
+        </div>
+        {task.status === 'downloading' && (
+          <div data-testid="task-progress">
+            <div style={{ height: 6, borderRadius: 3, overflow: 'hidden', background: css(isLight ? Colors.grey300 : Colors.grey800) }}>
+              <div style={{ height: '100%', width: `${Math.min(1, Math.max(0, task.progress)) * 100}%`, borderRadius: 3, background: css(PROGRESS_COLOR) }} />
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 4, fontSize: 12 }}>
+              <span data-testid="task-percent" style={{ color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7)) }}>
+                {progressPercentText(task.progress)}
+              </span>
+              <span data-testid="task-rate" style={{ color: css(PROGRESS_COLOR), fontWeight: 600 }}>
+                {`${task.formattedSpeed} • ${task.estimatedTimeRemaining}`}
+              </span>
+            </div>
+          </div>
+        )}
+        {task.error && (
+          <div data-testid="task-error" style={{ fontSize: 12, color: css(Colors.redAccent), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {task.error}
+          </div>
+        )}
+      </div>
+    </li>
   );
 }

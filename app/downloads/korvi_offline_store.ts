@@ -1,4 +1,5 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
+import { withKeyLock } from '../core/key_lock';
 import { withoutPlayAddressPassword, withPlayAddressPassword } from '../core/stored_play_address';
 import { platform } from '../platform/platform';
 import { baseName, isAbsolutePath, joinPath, normalisePath, relativeInside } from './document_paths';
@@ -66,60 +67,39 @@ type Resolution = { kind: 'found'; path: string } | { kind: 'gone' } | { kind: '
  * "korvi_offline_items" with paths relative to the documents directory.
  * A path that leads outside the documents directory is never accepted and
  * never resolves; an entry is dropped only once its file is definitely gone.
+ * Changes run one after another, so downloads finishing together all land.
  */
 export class KorviOfflineStore {
   private constructor() {}
 
-  static async loadItems(): Promise<OfflineContentItem[]> {
-    const stored = (await platform().preferences.getStringList(ITEMS_KEY)) ?? [];
-    const account = await AppPreferencesStore.loadDisplayConfig();
-    const documents = await platform().files.documentsPath();
-    const kept: OfflineContentItem[] = [];
-    let changed = false;
-    for (const text of stored) {
-      const item = decodeItem(text, account);
-      if (!item) continue;
-      const resolution = await resolve(item.filePath, documents);
-      if (resolution.kind === 'unknown') {
-        kept.push(item);
-        continue;
-      }
-      if (resolution.kind === 'gone') {
-        changed = true;
-        continue;
-      }
-      const storedPath = storedFormOf(resolution.path, documents);
-      if (storedPath === item.filePath) kept.push(item);
-      else {
-        kept.push({ ...item, filePath: storedPath });
-        changed = true;
-      }
-    }
-    if (changed) await KorviOfflineStore.saveItems(kept);
-    return kept;
+  static loadItems(): Promise<OfflineContentItem[]> {
+    return withKeyLock(ITEMS_KEY, readItems);
   }
 
-  static async saveItems(items: readonly OfflineContentItem[]): Promise<void> {
-    await platform().preferences.setStringList(ITEMS_KEY, items.map(encodeItem));
+  static saveItems(items: readonly OfflineContentItem[]): Promise<void> {
+    return withKeyLock(ITEMS_KEY, () => writeItems(items));
   }
 
   /** Replaces any entry of the same source, path or file name; refuses a file outside the documents directory. */
-  static async addItem(item: OfflineContentItem): Promise<void> {
-    const documents = await platform().files.documentsPath();
-    if (!insideDocuments(item.filePath, documents)) throw new Error(`${baseName(item.filePath) || 'the file'} is outside the documents directory`);
-    const items = await KorviOfflineStore.loadItems();
-    const storedPath = storedFormOf(item.filePath, documents);
-    const name = baseName(storedPath);
-    const kept = items.filter((entry) => entry.sourceUrl !== item.sourceUrl && entry.filePath !== storedPath && baseName(entry.filePath) !== name);
-    kept.push({ ...item, filePath: storedPath });
-    await KorviOfflineStore.saveItems(kept);
+  static addItem(item: OfflineContentItem): Promise<void> {
+    return withKeyLock(ITEMS_KEY, async () => {
+      const documents = await platform().files.documentsPath();
+      if (!insideDocuments(item.filePath, documents)) throw new Error(`${baseName(item.filePath) || 'the file'} is outside the documents directory`);
+      const items = await readItems();
+      const storedPath = storedFormOf(item.filePath, documents);
+      const name = baseName(storedPath);
+      const kept = items.filter((entry) => entry.sourceUrl !== item.sourceUrl && entry.filePath !== storedPath && baseName(entry.filePath) !== name);
+      kept.push({ ...item, filePath: storedPath });
+      await writeItems(kept);
+    });
   }
 
   /** Removes every entry of that path or file name; the file itself stays. */
-  static async removeItem(filePath: string): Promise<void> {
-    const items = await KorviOfflineStore.loadItems();
-    const name = baseName(filePath);
-    await KorviOfflineStore.saveItems(items.filter((entry) => entry.filePath !== filePath && baseName(entry.filePath) !== name));
+  static removeItem(filePath: string): Promise<void> {
+    return withKeyLock(ITEMS_KEY, async () => {
+      const name = baseName(filePath);
+      await writeItems((await readItems()).filter((entry) => entry.filePath !== filePath && baseName(entry.filePath) !== name));
+    });
   }
 
   /** The absolute path of the existing file inside the documents directory, or null. */
@@ -132,6 +112,40 @@ export class KorviOfflineStore {
   static async toStoredFilePath(filePath: string): Promise<string> {
     return storedFormOf(filePath, await platform().files.documentsPath());
   }
+}
+
+async function writeItems(items: readonly OfflineContentItem[]): Promise<void> {
+  await platform().preferences.setStringList(ITEMS_KEY, items.map(encodeItem));
+}
+
+/** The entries whose files exist, with paths in stored form; the list is rewritten when that dropped or changed one. */
+async function readItems(): Promise<OfflineContentItem[]> {
+  const stored = (await platform().preferences.getStringList(ITEMS_KEY)) ?? [];
+  const account = await AppPreferencesStore.loadDisplayConfig();
+  const documents = await platform().files.documentsPath();
+  const kept: OfflineContentItem[] = [];
+  let changed = false;
+  for (const text of stored) {
+    const item = decodeItem(text, account);
+    if (!item) continue;
+    const resolution = await resolve(item.filePath, documents);
+    if (resolution.kind === 'unknown') {
+      kept.push(item);
+      continue;
+    }
+    if (resolution.kind === 'gone') {
+      changed = true;
+      continue;
+    }
+    const storedPath = storedFormOf(resolution.path, documents);
+    if (storedPath === item.filePath) kept.push(item);
+    else {
+      kept.push({ ...item, filePath: storedPath });
+      changed = true;
+    }
+  }
+  if (changed) await writeItems(kept);
+  return kept;
 }
 
 /** Whether `given` (absolute, or relative to the documents directory) stays inside the documents directory. */

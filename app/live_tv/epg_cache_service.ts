@@ -1,3 +1,4 @@
+import { InstalledService } from '../core/installed_service';
 import { platform } from '../platform/platform';
 import type { ParsedGuide } from './epg_guide_parser';
 import { epgCheckWorker, epgParseWorker } from './epg_workers';
@@ -51,6 +52,8 @@ function programsOf(guide: ParsedGuide): Map<string, EpgProgram[]> {
   return programs;
 }
 
+const installedEpgCacheService = new InstalledService<EpgCacheService>('the guide cache');
+
 /**
  * The programme guide behind the now-playing lines: a gzip XMLTV file
  * downloaded at most every 48 hours into the documents directory and parsed
@@ -58,11 +61,14 @@ function programsOf(guide: ParsedGuide): Map<string, EpgProgram[]> {
  * ago and 48 hours ahead.
  */
 export class EpgCacheService {
-  private static shared: EpgCacheService | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): EpgCacheService {
-    EpgCacheService.shared ??= new EpgCacheService();
-    return EpgCacheService.shared;
+    return installedEpgCacheService.get();
+  }
+
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new EpgCacheService()): EpgCacheService {
+    return installedEpgCacheService.install(service);
   }
 
   /** Programmes per guide channel id, each list sorted by start. */

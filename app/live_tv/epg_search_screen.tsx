@@ -4,7 +4,9 @@ import { Colors, css, withOpacity } from '../toolkit/color';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
-import { EpgSearchScreenState, streamChoice, type SearchResult } from './epg_search_screen_state';
+import { playerOpener } from '../playback/open_player';
+import type { NavigatorState } from '../toolkit/navigator_state';
+import { EpgSearchScreenState, streamChoice, type EpgSearchScreenViews, type SearchResult } from './epg_search_screen_state';
 import { ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
 import { DraggableSheet } from '../toolkit/draggable_sheet';
 import { IconButton, tapTarget } from '../toolkit/buttons';
@@ -16,9 +18,14 @@ import { VirtualList } from './virtual_list';
 
 const GREEN = 0xff2e7d32;
 
+/** What the guide search opens on `navigator`. */
+export function epgSearchScreenViews(navigator: NavigatorState): EpgSearchScreenViews {
+  return { openPlayer: playerOpener(navigator) };
+}
+
 /** Guide search: the coming week's programmes by text, category and channel. */
 export function EpgSearchScreen() {
-  const state = useScreenState(() => new EpgSearchScreenState(rootNavigator()));
+  const state = useScreenState(() => new EpgSearchScreenState(epgSearchScreenViews(rootNavigator())));
   const isLight = useIsLight();
   return (
     <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>

@@ -1,8 +1,7 @@
 import { format } from 'date-fns';
 import { AppPreferencesStore } from '../core/app_preferences_store';
-import { openPlayer } from '../playback/open_player';
+import type { OpenPlayer } from '../playback/open_player_args';
 import { ScreenState } from '../toolkit/screen_state';
-import type { NavigatorState } from '../toolkit/navigator_state';
 import { ALL_CATEGORIES, ALL_CHANNELS, EpgApiService, recordsOf, type JsonObject } from './epg_api_service';
 
 const WEEK_MS = 604_800 * 1000;
@@ -57,6 +56,11 @@ export function streamChoice(variant: JsonObject): { label: string; address: str
   return { label, address: link };
 }
 
+/** What the guide search opens. */
+export interface EpgSearchScreenViews {
+  openPlayer: OpenPlayer;
+}
+
 /**
  * The guide search: signs in with the stored account, then searches the
  * coming week's programmes by text, category and channel.
@@ -78,7 +82,7 @@ export class EpgSearchScreenState extends ScreenState {
 
 
   constructor(
-    private readonly navigator: NavigatorState,
+    private readonly views: EpgSearchScreenViews,
     client?: EpgApiService,
   ) {
     super();
@@ -219,6 +223,6 @@ export class EpgSearchScreenState extends ScreenState {
   _playStream(result: SearchResult, variant: JsonObject): void {
     const choice = streamChoice(variant);
     if (choice.address === null) return;
-    void openPlayer({ title: `${result.title} - ${choice.label}`, logoUrl: null, source: choice.address }, this.navigator);
+    void this.views.openPlayer({ title: `${result.title} - ${choice.label}`, logoUrl: null, source: choice.address });
   }
 }

@@ -8,7 +8,11 @@ import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
-import { KorviHomeScreenState, remainingText, watchedPercentText } from './korvi_home_screen_state';
+import { KorviHomeScreenState, remainingText, watchedPercentText, type KorviHomeScreenViews } from './korvi_home_screen_state';
+import { runWatchlistAgreementGate } from '../core/legal_agreement_dialog';
+import { playerOpener } from '../playback/open_player';
+import { screenDialogs } from '../toolkit/alert_dialogs';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { openPlaylistScreen } from './korvi_playlist_screen';
 import type { SavedPlaylist } from '../core/korvi_playlist_store';
 import { ACCENT_BLUE, ACCENT_VIOLET, subtextColor, textColor } from '../toolkit/palette';
@@ -22,8 +26,17 @@ import { TextFieldBox } from '../toolkit/text_field';
 const EXAMPLE_HOST = 'korvi.tv';
 
 /** The screen the player opens on: saved playlists, adding one, and what to continue watching. */
+/** What the home screen opens on `navigator`. */
+export function korviHomeScreenViews(navigator: NavigatorState): KorviHomeScreenViews {
+  return {
+    dialogs: { ...screenDialogs(navigator), runWatchlistAgreementGate: () => runWatchlistAgreementGate(navigator) },
+    routes: { openPlaylist: (playlistUrl) => openPlaylistScreen(navigator, playlistUrl) },
+    openPlayer: playerOpener(navigator),
+  };
+}
+
 export function KorviHomeScreen() {
-  const state = useScreenState(() => new KorviHomeScreenState(rootNavigator(), { openPlaylist: openPlaylistScreen }));
+  const state = useScreenState(() => new KorviHomeScreenState(korviHomeScreenViews(rootNavigator())));
   const isLight = useIsLight();
   const isTV = TVPlatformService.isTV;
   const side = isTV ? 48 : 24;

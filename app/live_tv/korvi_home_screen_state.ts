@@ -1,14 +1,12 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { WatchHistoryService, type WatchHistoryItem } from '../core/korvi_watch_history_service';
-import { runWatchlistAgreementGate } from '../core/legal_agreement_dialog';
 import { platform } from '../platform/platform';
-import { openPlayer } from '../playback/open_player';
+import type { OpenPlayer } from '../playback/open_player_args';
 import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator_state';
+import type { ScreenDialogs } from '../toolkit/screen_dialogs';
 import { syncLocalWatchlistToServer } from '../watchlist/watchlist_sync';
 import { KorviPlaylistStore, type SavedPlaylist } from '../core/korvi_playlist_store';
-import { confirmDialog, textInputDialog } from './live_tv_dialogs';
 
 export const EMPTY_PLAYLIST_ERROR = 'Please enter your playlist';
 
@@ -53,9 +51,17 @@ export function planSubmit(addressText: string, nameText: string, webServiceHttp
   return { address: _processInput(input, webServiceHttpsBase), name, credentials };
 }
 
-export interface HomeScreenHooks {
-  /** Pushes the channel browser for an address and answers when it closes. */
-  openPlaylist: (navigator: NavigatorState, playlistUrl: string) => Promise<void>;
+/** What the home screen opens. */
+export interface KorviHomeScreenViews {
+  dialogs: ScreenDialogs & {
+    /** The first-launch legal gate; answers once the agreement is accepted. */
+    runWatchlistAgreementGate(): Promise<unknown>;
+  };
+  routes: {
+    /** Pushes the channel browser for an address and answers when it closes. */
+    openPlaylist(playlistUrl: string): Promise<void>;
+  };
+  openPlayer: OpenPlayer;
 }
 
 /**
@@ -75,8 +81,7 @@ export class KorviHomeScreenState extends ScreenState {
 
 
   constructor(
-    private readonly navigator: NavigatorState,
-    private readonly hooks: HomeScreenHooks,
+    private readonly views: KorviHomeScreenViews,
   ) {
     super();
   }
@@ -100,7 +105,7 @@ export class KorviHomeScreenState extends ScreenState {
 
   async _ensureLegalAgreementAccepted(): Promise<void> {
     if (!this.mounted) return;
-    await runWatchlistAgreementGate(this.navigator);
+    await this.views.dialogs.runWatchlistAgreementGate();
   }
 
   async _loadSavedPlaylists(): Promise<void> {
@@ -215,7 +220,7 @@ export class KorviHomeScreenState extends ScreenState {
     await KorviPlaylistStore.addPlaylist(plan.address, plan.name);
     await this._loadSavedPlaylists();
     this._closeAddPlaylistCard();
-    if (this.mounted) void this.hooks.openPlaylist(this.navigator, plan.address);
+    if (this.mounted) void this.views.routes.openPlaylist(plan.address);
   }
 
   /** Started without waiting after an account capture; it catches all of its own failures. */
@@ -230,11 +235,11 @@ export class KorviHomeScreenState extends ScreenState {
   // ------------------------------------------------------ saved playlists
 
   _openPlaylist(playlist: SavedPlaylist): void {
-    void this.hooks.openPlaylist(this.navigator, playlist.url);
+    void this.views.routes.openPlaylist(playlist.url);
   }
 
   async _deletePlaylist(playlist: SavedPlaylist): Promise<void> {
-    const answer = await confirmDialog(this.navigator, {
+    const answer = await this.views.dialogs.confirm({
       name: 'delete-playlist-dialog',
       title: 'Delete playlist?',
       message: `Remove "${playlist.name}" from saved playlists?`,
@@ -248,7 +253,7 @@ export class KorviHomeScreenState extends ScreenState {
   }
 
   async _renamePlaylist(playlist: SavedPlaylist): Promise<void> {
-    const text = await textInputDialog(this.navigator, {
+    const text = await this.views.dialogs.textInput({
       name: 'rename-playlist-dialog',
       title: 'Rename Playlist',
       initialText: playlist.name,
@@ -267,7 +272,7 @@ export class KorviHomeScreenState extends ScreenState {
   // ---------------------------------------------------- continue watching
 
   _resumeWatching(item: WatchHistoryItem): void {
-    void openPlayer({ title: item.title, logoUrl: item.logoUrl, source: item.source, startPosition: item.positionMs }, this.navigator);
+    void this.views.openPlayer({ title: item.title, logoUrl: item.logoUrl, source: item.source, startPosition: item.positionMs });
   }
 
   async _removeContinueWatching(item: WatchHistoryItem): Promise<void> {
@@ -276,7 +281,7 @@ export class KorviHomeScreenState extends ScreenState {
   }
 
   async _clearAllContinueWatching(): Promise<void> {
-    const answer = await confirmDialog(this.navigator, { name: 'clear-all-dialog', title: 'Clear All?', message: 'Remove all items from Continue Watching?', confirmLabel: 'Clear All', destructive: true });
+    const answer = await this.views.dialogs.confirm({ name: 'clear-all-dialog', title: 'Clear All?', message: 'Remove all items from Continue Watching?', confirmLabel: 'Clear All', destructive: true });
     if (answer !== true) return;
     await WatchHistoryService.instance.clearAll();
   }

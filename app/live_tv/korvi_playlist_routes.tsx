@@ -1,20 +1,15 @@
 /** The routes the channel browser opens: the versions sheet, the download queue and the catalog hubs. */
 import { PlaceholderScreen } from '../core/placeholder_screen';
-import { KorviDownloadQueueScreen } from '../downloads/korvi_download_queue_screen';
+import { showDownloadQueue } from '../downloads/korvi_download_queue_screen';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { useIsLight } from '../toolkit/theme';
-import type { KorviPlaylistItem } from '../core/korvi_models';
+import { playerOpener } from '../playback/open_player';
+import { screenDialogs } from '../toolkit/alert_dialogs';
+import type { CatalogHubTitle, KorviPlaylistScreenViews, VersionsSheetRequest } from './korvi_playlist_screen_state';
 import { browserVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';
 import { IconButton } from '../toolkit/buttons';
 import { textColor } from '../toolkit/palette';
-
-export interface VersionsSheetRequest {
-  title: string;
-  versions: readonly KorviPlaylistItem[];
-  onPlay: (version: KorviPlaylistItem) => void;
-  onDownload: (version: KorviPlaylistItem) => void;
-}
 
 /** Opens the versions sheet; a choice closes it first. Answers when the sheet has closed. */
 export async function showVersionsSheet(navigator: NavigatorState, request: VersionsSheetRequest): Promise<void> {
@@ -38,10 +33,6 @@ export async function showVersionsSheet(navigator: NavigatorState, request: Vers
   });
 }
 
-export async function showDownloadQueue(navigator: NavigatorState): Promise<void> {
-  await navigator.push<void>({ name: 'KorviDownloadQueueScreen', builder: (route) => <KorviDownloadQueueScreen onBack={() => route.pop()} /> });
-}
-
 function CatalogPlaceholderPage({ title, onBack }: { title: string; onBack: () => void }) {
   const isLight = useIsLight();
   return (
@@ -55,6 +46,19 @@ function CatalogPlaceholderPage({ title, onBack }: { title: string; onBack: () =
 }
 
 /** The movies or series hub, pushed from the filter bar; a titled page until the catalog lands. */
-export async function showCatalogHub(navigator: NavigatorState, title: 'Movies' | 'Series'): Promise<void> {
+export async function showCatalogHub(navigator: NavigatorState, title: CatalogHubTitle): Promise<void> {
   await navigator.push<void>({ name: `${title}Screen`, builder: (route) => <CatalogPlaceholderPage title={title} onBack={() => route.pop()} /> });
+}
+
+/** What the channel browser opens on `navigator`. */
+export function korviPlaylistScreenViews(navigator: NavigatorState): KorviPlaylistScreenViews {
+  return {
+    dialogs: screenDialogs(navigator),
+    routes: {
+      showVersionsSheet: (request) => showVersionsSheet(navigator, request),
+      showDownloadQueue: () => showDownloadQueue(navigator),
+      showCatalogHub: (title) => showCatalogHub(navigator, title),
+    },
+    openPlayer: playerOpener(navigator),
+  };
 }

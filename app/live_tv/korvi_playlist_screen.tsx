@@ -9,7 +9,7 @@ import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import type { DisplayEntry } from './korvi_display_list';
 import { DisplayEntryCard } from './korvi_playlist_cards';
 import { ChannelListItem, PopularChannelRow, rowDecoration } from './korvi_playlist_live_rows';
-import { showCatalogHub } from './korvi_playlist_routes';
+import { korviPlaylistScreenViews } from './korvi_playlist_routes';
 import { groupLabel, KorviPlaylistScreenState, LOADING_CHANNELS_TEXT, type CategoryRow } from './korvi_playlist_screen_state';
 import { ACCENT_BLUE, subtextColor, textColor } from '../toolkit/palette';
 import { IconButton, tapTarget } from '../toolkit/buttons';
@@ -32,7 +32,7 @@ export async function openPlaylistScreen(navigator: NavigatorState, playlistUrl:
 
 /** The channel browser: categories, live groups and on-demand cards of one playlist. */
 export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreenProps) {
-  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, rootNavigator()));
+  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, korviPlaylistScreenViews(rootNavigator())));
   const isLight = useIsLight();
   const download = state.downloadButton;
   return (
@@ -135,14 +135,13 @@ function FilterPill({ label, selected, onTap, isLight }: { label: string; select
 }
 
 function GroupFilterBar({ state, isLight }: { state: KorviPlaylistScreenState; isLight: boolean }) {
-  const navigator = rootNavigator();
   return (
     <div className="korvi-hscroll" data-testid="group-filter-bar" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }}>
       {state._availableGroups.map((group) => (
         <FilterPill key={group} label={groupLabel(group)} selected={group === state._selectedGroup} onTap={() => state._onGroupSelected(group)} isLight={isLight} />
       ))}
-      <FilterPill label="Movies" selected={false} onTap={() => void showCatalogHub(navigator, 'Movies')} isLight={isLight} />
-      <FilterPill label="Series" selected={false} onTap={() => void showCatalogHub(navigator, 'Series')} isLight={isLight} />
+      <FilterPill label="Movies" selected={false} onTap={() => void state.openCatalogHub('Movies')} isLight={isLight} />
+      <FilterPill label="Series" selected={false} onTap={() => void state.openCatalogHub('Series')} isLight={isLight} />
     </div>
   );
 }

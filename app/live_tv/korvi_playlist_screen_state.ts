@@ -1,20 +1,18 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviDownloadManager } from '../downloads/korvi_download_manager';
-import { openPlayer } from '../playback/open_player';
+import type { OpenPlayer } from '../playback/open_player_args';
 import { redactSourceIn } from '../playback/redacted_address';
 import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator_state';
+import type { ScreenDialogs } from '../toolkit/screen_dialogs';
 import { EpgCacheService } from './epg_cache_service';
 import { guideKey, loadEpgChannelMap } from './epg_channel_map';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant } from './favorite_channels_store';
 import { CATCHUP_GROUP, CURRENTLY_WATCHING_GROUP, extractAvailableGroups, hasLiveChannelGroups, isContentGroup, isLiveChannelGroup, type DisplayEntry, type SeasonGroup } from './korvi_display_list';
 import { DisplayListCache } from './korvi_display_list_cache';
 import type { KorviPlaylistItem } from '../core/korvi_models';
-import { showDownloadQueue, showVersionsSheet } from './korvi_playlist_routes';
 import { KorviService } from './korvi_service';
 import { buildLiveRows, type LiveRow } from './live_channel_rows';
-import { confirmDialog } from './live_tv_dialogs';
 import { fetchPopularChannelRecords, readPopularChannel, type PopularChannel } from './popular_channels';
 import { trimUnicode } from '../core/text_rules';
 
@@ -56,6 +54,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export type CatalogHubTitle = 'Movies' | 'Series';
+
+/** The versions of one title, offered to play or download. */
+export interface VersionsSheetRequest {
+  title: string;
+  versions: readonly KorviPlaylistItem[];
+  onPlay: (version: KorviPlaylistItem) => void;
+  onDownload: (version: KorviPlaylistItem) => void;
+}
+
+/** What the channel browser opens. */
+export interface KorviPlaylistScreenViews {
+  dialogs: ScreenDialogs;
+  routes: {
+    /** Answers when the sheet has closed; a choice closes it first. */
+    showVersionsSheet(request: VersionsSheetRequest): Promise<void>;
+    showDownloadQueue(): Promise<void>;
+    showCatalogHub(title: CatalogHubTitle): Promise<void>;
+  };
+  openPlayer: OpenPlayer;
+}
+
 /**
  * The channel browser's state: the playlist and everything loaded beside it
  * (favourite names, the currently-watching list, the guide channel map, the
@@ -90,7 +110,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   constructor(
     readonly playlistUrl: string,
-    private readonly navigator: NavigatorState,
+    private readonly views: KorviPlaylistScreenViews,
   ) {
     super();
   }
@@ -376,7 +396,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   /** Pushes the player for the entry; the browser does not wait for it. */
   _openItem(entry: KorviPlaylistItem): void {
-    void openPlayer({ title: entry.name, logoUrl: entry.logoUrl === '' ? null : entry.logoUrl, source: entry.streamUrl }, this.navigator);
+    void this.views.openPlayer({ title: entry.name, logoUrl: entry.logoUrl === '' ? null : entry.logoUrl, source: entry.streamUrl });
   }
 
   /** An on-demand card's tap: the versions sheet when there are several, else play. */
@@ -420,7 +440,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   async _showQualityOptions(entry: KorviPlaylistItem): Promise<void> {
     const versions = this._getDuplicatesForItem(entry);
-    await showVersionsSheet(this.navigator, {
+    await this.views.routes.showVersionsSheet({
       versions,
       title: entry.name,
       onPlay: (version) => this._openItem(version),
@@ -439,7 +459,7 @@ export class KorviPlaylistScreenState extends ScreenState {
 
   async _downloadSeason(group: SeasonGroup): Promise<void> {
     const count = group.episodes.length;
-    const answer = await confirmDialog(this.navigator, {
+    const answer = await this.views.dialogs.confirm({
       name: 'download-season-dialog',
       title: 'Download Season',
       message: `Add all ${count} episodes of ${group.season} to download queue?`,
@@ -453,7 +473,12 @@ export class KorviPlaylistScreenState extends ScreenState {
   }
 
   _showDownloadQueue(): Promise<void> {
-    return showDownloadQueue(this.navigator);
+    return this.views.routes.showDownloadQueue();
+  }
+
+  /** The filter bar's "Movies" and "Series" pills. */
+  openCatalogHub(title: CatalogHubTitle): Promise<void> {
+    return this.views.routes.showCatalogHub(title);
   }
 }
 

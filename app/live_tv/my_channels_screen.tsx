@@ -12,7 +12,9 @@ import { IconButton, tapTarget } from '../toolkit/buttons';
 import { IconTile } from '../toolkit/icon_tile';
 import { NetworkImage } from '../toolkit/network_image';
 import { ProgressRing } from '../toolkit/progress_ring';
-import { channelCountLine, MyChannelsScreenState, type ChannelSection, type MoveChoice } from './my_channels_screen_state';
+import { playerOpener } from '../playback/open_player';
+import { screenDialogs } from '../toolkit/alert_dialogs';
+import { channelCountLine, MyChannelsScreenState, type ChannelSection, type MoveChoice, type MyChannelsScreenViews } from './my_channels_screen_state';
 
 function showVersions(navigator: NavigatorState, favorite: FavoriteChannel, play: (streamUrl: string) => void): Promise<void> {
   return showModalBottomSheet<void>(navigator, {
@@ -61,9 +63,21 @@ function showMoveSheet(navigator: NavigatorState, favorite: FavoriteChannel, gro
   return showModalBottomSheet<MoveChoice>(navigator, { name: 'move-sheet', builder: (route) => <MoveSheet favorite={favorite} groups={groups} choose={(choice) => route.pop(choice)} /> });
 }
 
+/** What the My Channels screen opens on `navigator`. */
+export function myChannelsScreenViews(navigator: NavigatorState): MyChannelsScreenViews {
+  return {
+    dialogs: screenDialogs(navigator),
+    routes: {
+      showVersions: (favorite, play) => showVersions(navigator, favorite, play),
+      showMoveSheet: (favorite, groups) => showMoveSheet(navigator, favorite, groups),
+    },
+    openPlayer: playerOpener(navigator),
+  };
+}
+
 /** The user's favourite channels, arranged in the user's own groups. */
 export function MyChannelsScreen() {
-  const state = useScreenState(() => new MyChannelsScreenState(rootNavigator(), { showVersions, showMoveSheet }));
+  const state = useScreenState(() => new MyChannelsScreenState(myChannelsScreenViews(rootNavigator())));
   const isLight = useIsLight();
   return (
     <div data-screen="MyChannelsScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>

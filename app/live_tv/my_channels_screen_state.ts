@@ -1,9 +1,8 @@
-import { openPlayer } from '../playback/open_player';
+import type { OpenPlayer } from '../playback/open_player_args';
 import { ScreenState } from '../toolkit/screen_state';
 import { showMessageBar } from '../toolkit/message_bar';
-import type { NavigatorState } from '../toolkit/navigator_state';
+import type { ScreenDialogs } from '../toolkit/screen_dialogs';
 import { FavoriteChannelsStore, UserGroupsStore, type FavoriteChannel } from './favorite_channels_store';
-import { confirmDialog, textInputDialog } from './live_tv_dialogs';
 
 export const UNGROUPED_KEY = '__ungrouped__';
 
@@ -12,11 +11,16 @@ export interface MoveChoice {
   group: string | null;
 }
 
+/** What the My Channels screen opens. */
 export interface MyChannelsScreenViews {
-  /** Opens the version sheet of a favourite and answers when it closes. */
-  showVersions: (navigator: NavigatorState, favorite: FavoriteChannel, play: (streamUrl: string) => void) => Promise<void>;
-  /** Opens the move sheet and answers the choice, or nothing when it is dismissed. */
-  showMoveSheet: (navigator: NavigatorState, favorite: FavoriteChannel, groups: readonly string[]) => Promise<MoveChoice | undefined>;
+  dialogs: ScreenDialogs;
+  routes: {
+    /** Opens the version sheet of a favourite and answers when it closes. */
+    showVersions(favorite: FavoriteChannel, play: (streamUrl: string) => void): Promise<void>;
+    /** Opens the move sheet and answers the choice, or nothing when it is dismissed. */
+    showMoveSheet(favorite: FavoriteChannel, groups: readonly string[]): Promise<MoveChoice | undefined>;
+  };
+  openPlayer: OpenPlayer;
 }
 
 function plural(count: number, word: string): string {
@@ -52,7 +56,6 @@ export class MyChannelsScreenState extends ScreenState {
 
 
   constructor(
-    private readonly navigator: NavigatorState,
     private readonly views: MyChannelsScreenViews,
   ) {
     super();
@@ -100,11 +103,11 @@ export class MyChannelsScreenState extends ScreenState {
   }
 
   _playStream(name: string, logoUrl: string, streamUrl: string): void {
-    void openPlayer({ title: name, logoUrl: logoUrl === '' ? null : logoUrl, source: streamUrl }, this.navigator);
+    void this.views.openPlayer({ title: name, logoUrl: logoUrl === '' ? null : logoUrl, source: streamUrl });
   }
 
   async _showQualityOptions(favorite: FavoriteChannel): Promise<void> {
-    await this.views.showVersions(this.navigator, favorite, (streamUrl) => this._playStream(favorite.name, favorite.logoUrl, streamUrl));
+    await this.views.routes.showVersions(favorite, (streamUrl) => this._playStream(favorite.name, favorite.logoUrl, streamUrl));
   }
 
   async _removeFavorite(favorite: FavoriteChannel): Promise<void> {
@@ -127,7 +130,7 @@ export class MyChannelsScreenState extends ScreenState {
   }
 
   async _showCreateGroupDialog(): Promise<void> {
-    const name = await textInputDialog(this.navigator, { name: 'create-group-dialog', title: 'Create New Group', hint: 'Group name', confirmLabel: 'Create', trim: true });
+    const name = await this.views.dialogs.textInput({ name: 'create-group-dialog', title: 'Create New Group', hint: 'Group name', confirmLabel: 'Create', trim: true });
     if (name === undefined || name === '') return;
     await UserGroupsStore.addGroup(name);
     if (!this.mounted) return;
@@ -136,7 +139,7 @@ export class MyChannelsScreenState extends ScreenState {
   }
 
   async _showMoveToGroupDialog(favorite: FavoriteChannel): Promise<void> {
-    const choice = await this.views.showMoveSheet(this.navigator, favorite, this.groups);
+    const choice = await this.views.routes.showMoveSheet(favorite, this.groups);
     if (choice === undefined) return;
     await FavoriteChannelsStore.updateChannelGroup(favorite.name, choice.group);
     if (!this.mounted) return;
@@ -145,7 +148,7 @@ export class MyChannelsScreenState extends ScreenState {
   }
 
   async _showDeleteGroupDialog(group: string): Promise<void> {
-    const answer = await confirmDialog(this.navigator, {
+    const answer = await this.views.dialogs.confirm({
       name: 'delete-group-dialog',
       title: 'Delete Group',
       message: `Are you sure you want to delete "${group}"? Channels in this group will be moved to Ungrouped.`,

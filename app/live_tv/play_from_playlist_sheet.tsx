@@ -11,6 +11,7 @@ import { DraggableSheet } from '../toolkit/draggable_sheet';
 import { ProgressRing } from '../toolkit/progress_ring';
 import { subtextColor, textColor } from '../toolkit/palette';
 import { tapTarget } from '../toolkit/buttons';
+import { playerOpener } from '../playback/open_player';
 import { displayLabel, entryFileName, episodeLabel, PlayFromPlaylistSheetState } from './play_from_playlist_sheet_state';
 
 const ACCENT = 0xff7c4dff;
@@ -28,7 +29,7 @@ export async function showPlayFromPlaylistSheet(props: PlayFromPlaylistSheetProp
 
 /** Plays a catalog title from the user's own playlist. */
 export function PlayFromPlaylistSheet({ title, playlistUrl, isLight, onClose }: PlayFromPlaylistSheetProps & { onClose: () => void }) {
-  const state = useScreenState(() => new PlayFromPlaylistSheetState(title, playlistUrl, rootNavigator(), onClose));
+  const state = useScreenState(() => new PlayFromPlaylistSheetState(title, playlistUrl, { openPlayer: playerOpener(rootNavigator()) }, onClose));
   return (
     <DraggableSheet size={{ initial: 0.6, min: 0.3, max: 0.9 }} background={isLight ? Colors.white : 0xff313a44} testId="play-from-playlist-sheet">
       <div style={{ padding: '4px 16px 20px' }}>

@@ -1,7 +1,6 @@
-import { openPlayer } from '../playback/open_player';
+import type { OpenPlayer } from '../playback/open_player_args';
 import { redactAddress } from '../playback/redacted_address';
 import { ScreenState } from '../toolkit/screen_state';
-import type { NavigatorState } from '../toolkit/navigator_state';
 import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 
@@ -98,6 +97,11 @@ export function seasonView(matches: readonly KorviPlaylistItem[], selected: stri
   return { keys, selected: chosen, episodes: [...(bySeason.get(chosen) ?? [])].sort(compareEpisodeCodesDescending) };
 }
 
+/** What the play-from-playlist sheet opens. */
+export interface PlayFromPlaylistSheetViews {
+  openPlayer: OpenPlayer;
+}
+
 /**
  * The play-from-playlist sheet: downloads the user's playlist, finds the
  * entries named as the catalog title and plays the only one at once, or
@@ -113,7 +117,7 @@ export class PlayFromPlaylistSheetState extends ScreenState {
   constructor(
     readonly title: string,
     readonly playlistUrl: string,
-    private readonly navigator: NavigatorState,
+    private readonly views: PlayFromPlaylistSheetViews,
     /** Closes the sheet. */
     private readonly close: () => void,
   ) {
@@ -164,6 +168,6 @@ export class PlayFromPlaylistSheetState extends ScreenState {
 
   playEntry(item: KorviPlaylistItem): void {
     this.close();
-    void openPlayer({ title: item.name, logoUrl: item.logoUrl === '' ? null : item.logoUrl, source: item.streamUrl }, this.navigator);
+    void this.views.openPlayer({ title: item.name, logoUrl: item.logoUrl === '' ? null : item.logoUrl, source: item.streamUrl });
   }
 }

@@ -17,8 +17,12 @@ export interface SystemServices {
   setSystemUIOverlayStyle(style: SystemBarStyle): Promise<void>;
   setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
   hapticFeedback(kind: 'selection' | 'light' | 'medium' | 'heavy'): Promise<void>;
-  /** Keeps the screen on while enabled. */
-  setWakeLock(enabled: boolean): Promise<void>;
+  /**
+   * Claims (or lets go of) the screen wake lock for `holder` (one playback,
+   * one video view; "app" when not given). The screen stays on while any
+   * holder claims it.
+   */
+  setWakeLock(enabled: boolean, holder?: string): Promise<void>;
   /** Asks the window to close; the host then exits. */
   exitApplication(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import type { Player, VideoController, VideoSurface } from './mpv';
 import { platform } from './platform';
 
@@ -94,7 +94,9 @@ function useSubtitleStyle(player: Player, style: SubtitleViewStyle) {
   }, [player, key]);
 }
 
+/** Each view claims the wake lock as its own holder, so a view that goes away leaves another view's claim (and the playback's) alone. */
 function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
+  const holder = `video view ${useId()}`;
   useEffect(() => {
     if (!enabled) return;
     const system = platform().system;
@@ -102,7 +104,7 @@ function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
     const apply = (playing: boolean) => {
       if (playing === held) return;
       held = playing;
-      void system.setWakeLock(playing).catch(() => undefined);
+      void system.setWakeLock(playing, holder).catch(() => undefined);
     };
     apply(player.state.playing);
     const subscription = player.stream.playing.listen(apply);
@@ -110,7 +112,7 @@ function useWakeLockWhilePlaying(player: Player, enabled: boolean) {
       subscription.cancel();
       apply(false);
     };
-  }, [player, enabled]);
+  }, [player, enabled, holder]);
 }
 
 function usePauseInBackground(player: Player, enabled: boolean) {

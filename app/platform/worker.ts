@@ -5,14 +5,15 @@ export interface WorkerIo {
 }
 
 /**
- * One function on one argument, run off the UI thread. `spawn` creates the
- * Web Worker that runs `run` (see `serveWorkerTask`); where no worker exists
+ * One function on one argument, run off the UI thread. `script` is the
+ * address of the bundled worker module that serves the task (see
+ * `serveWorkerTask`; import it with the `?worker&url` suffix); without one
  * (tests in Node) the runner calls `run` directly.
  */
 export interface WorkerTask<A, R> {
   readonly name: string;
   run(arg: A, io: WorkerIo): Promise<R>;
-  spawn?: () => Worker;
+  script?: string;
 }
 
 export interface WorkerRunner {

@@ -3,7 +3,9 @@ import type { Player } from '../platform/mpv';
 import { VideoView } from '../platform/video_view';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
+import { miniPlayerCardColors } from './mini_player_colors';
 import { MiniPlayerOverlayState } from './mini_player_overlay_state';
+import { showExpandedPlayer } from './open_player';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import { formatPlaybackTime } from './player_time_format';
 import { usePlayerValue } from './use_player_value';
@@ -13,6 +15,7 @@ import { useVerticalDrag } from './vertical_drag';
 export { MiniPlayerController } from './mini_player_controller';
 
 const ACCENT = 0xff7c4dff;
+const LIVE_RED = 0xffff5252;
 
 /** Wraps the root screen stack once; the mini player floats above every screen in it. */
 export function MiniPlayerRoot({ children }: { children?: ReactNode }) {
@@ -20,8 +23,7 @@ export function MiniPlayerRoot({ children }: { children?: ReactNode }) {
 }
 
 export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
-  const state = useScreenState(() => new MiniPlayerOverlayState());
-  const controller = state.controller;
+  const state = useScreenState(() => new MiniPlayerOverlayState({ routes: { showExpandedPlayer } }));
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {children}
@@ -42,11 +44,6 @@ export function MiniPlayerOverlay({ children }: { children: ReactNode }) {
           <MiniPlayerCard state={state} />
         </div>
       )}
-      {state.pipVideoVisible && (
-        <div style={{ position: 'absolute', inset: 0, background: css(Colors.black), zIndex: 60 }}>
-          {controller.videoController && <VideoView controller={controller.videoController} fit="contain" fill="black" />}
-        </div>
-      )}
     </div>
   );
 }
@@ -62,9 +59,8 @@ function MiniPlayerCard({ state }: { state: MiniPlayerOverlayState }) {
   });
   if (!player || !controller.videoController) return null;
 
-  const cardColor = isLight ? Colors.white : 0xff1c222a;
-  const titleColor = isLight ? 0xff253840 : Colors.white;
-  const secondary = isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.6);
+  const colors = miniPlayerCardColors(isLight);
+  const secondary = colors.secondary;
   return (
     <div
       {...gestures}
@@ -79,7 +75,7 @@ function MiniPlayerCard({ state }: { state: MiniPlayerOverlayState }) {
         padding: '8px 6px 8px 10px',
         borderRadius: 16,
         overflow: 'hidden',
-        background: css(cardColor),
+        background: css(colors.card),
         boxShadow: `0 5px 10px ${css(withOpacity(Colors.black, 0.54))}`,
         transform: `translateY(${state.cardShift * 100}%)`,
         transition: 'transform 180ms ease',
@@ -92,24 +88,24 @@ function MiniPlayerCard({ state }: { state: MiniPlayerOverlayState }) {
       </div>
       <div style={{ width: 10, flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 13, fontWeight: 600, color: css(titleColor), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{controller.title}</span>
+        <span style={{ fontSize: 13, fontWeight: 600, color: css(colors.title), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{controller.title}</span>
         <div style={{ height: 6 }} />
-        <MiniPlayerProgress player={player} secondary={secondary} />
+        {controller.isLiveStream ? <MiniPlayerLiveMark /> : <MiniPlayerProgress player={player} secondary={secondary} track={colors.track} />}
       </div>
       <MiniPlayerPlayPause state={state} player={player} />
-      <CardButton icon="pictureInPicture" label="Picture in Picture" color={secondary} onPressed={() => void state.controller.enterSystemPip()} />
+      <CardButton icon="pictureInPicture" label="Picture in Picture" color={secondary} onPressed={() => void state.enterPictureInPicture()} />
       <CardButton icon="close" label="Close" color={secondary} onPressed={() => state.close()} />
     </div>
   );
 }
 
-function MiniPlayerProgress({ player, secondary }: { player: Player; secondary: number }) {
+function MiniPlayerProgress({ player, secondary, track }: { player: Player; secondary: number; track: number }) {
   const position = usePlayerValue(player, 'position', (state) => state.positionMs);
   const durationMs = usePlayerValue(player, 'duration', (state) => state.durationMs);
   const value = durationMs < 1 ? 0 : Math.min(1, Math.max(0, position / durationMs));
   return (
     <>
-      <div style={{ height: 3, borderRadius: 2, overflow: 'hidden', background: css(withOpacity(secondary, ((secondary >>> 24) / 255) * 0.25)) }}>
+      <div data-testid="mini-player-progress" style={{ height: 3, borderRadius: 2, overflow: 'hidden', background: css(track) }}>
         <div style={{ width: `${value * 100}%`, height: '100%', background: css(ACCENT) }} />
       </div>
       <div style={{ height: 4 }} />
@@ -118,6 +114,16 @@ function MiniPlayerProgress({ player, secondary }: { player: Player; secondary: 
         <span>{formatPlaybackTime(durationMs)}</span>
       </div>
     </>
+  );
+}
+
+/** A live stream has no length to show progress in: the card says it is live instead. */
+function MiniPlayerLiveMark() {
+  return (
+    <div data-testid="mini-player-live" style={{ display: 'flex', alignItems: 'center', height: 20 }}>
+      <div style={{ width: 6, height: 6, borderRadius: '50%', background: css(LIVE_RED), flexShrink: 0 }} />
+      <span style={{ marginLeft: 6, fontSize: 10, fontWeight: 700, letterSpacing: 1.5, color: css(LIVE_RED) }}>LIVE</span>
+    </div>
   );
 }
 

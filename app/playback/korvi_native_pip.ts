@@ -1,18 +1,110 @@
-import { EventChannel } from '../platform/channels';
+import { EventChannel, MethodChannel, type MethodCall } from '../platform/channels';
 import type { Stream, Subscription } from '../platform/mpv';
 
+export const NATIVE_PIP_CHANNEL = 'com.korvi/native_pip';
 export const NATIVE_PIP_EVENTS_CHANNEL = 'com.korvi/native_pip_events';
 
-/** The host's picture-in-picture mode events: true while the window is in picture-in-picture. */
+/** What the host asks of the system on the picture-in-picture channel. */
+export interface NativePipCallHandlers {
+  /** Play (true) or pause the target, from the picture-in-picture window's buttons. */
+  setPlaying(value: unknown): void;
+  /** The host started (true) or left picture-in-picture. */
+  pipStarted(value: unknown): void;
+}
+
+/**
+ * The host's picture-in-picture, over one call channel and one event
+ * channel. Every target call carries the engine's id, so the host knows
+ * whose picture to show. Channel failures never reach the callers.
+ */
 export class KorviNativePip {
+  private static handlerInstalled = false;
+  private static handlers: NativePipCallHandlers | null = null;
   private static modeChanges: Stream<boolean> | null = null;
 
+  private static get channel(): MethodChannel {
+    return new MethodChannel(NATIVE_PIP_CHANNEL);
+  }
+
+  /** Installs, once, the handler of the host's calls. */
+  static ensureHandler(): void {
+    if (KorviNativePip.handlerInstalled) return;
+    KorviNativePip.handlerInstalled = true;
+    KorviNativePip.channel.setMethodCallHandler((call) => KorviNativePip.handleHostCall(call));
+  }
+
+  /** Routes the host's "setPlaying" and "pipStarted" calls. */
+  static route(handlers: NativePipCallHandlers | null): void {
+    KorviNativePip.handlers = handlers;
+  }
+
+  private static handleHostCall(call: MethodCall): null {
+    const handlers = KorviNativePip.handlers;
+    if (call.method === 'setPlaying') handlers?.setPlaying(call.arguments);
+    else if (call.method === 'pipStarted') handlers?.pipStarted(call.arguments);
+    return null;
+  }
+
+  static async prepare(aspectRatio: number, playerId: string): Promise<boolean> {
+    KorviNativePip.ensureHandler();
+    try {
+      const answer = (await KorviNativePip.channel.invokeMethod('prepare', { aspectRatio, playerId })) === true;
+      console.log(`KorviNativePip.prepare => ${answer}`);
+      return answer;
+    } catch (error) {
+      console.log(`KorviNativePip.prepare: ${error}`);
+      return false;
+    }
+  }
+
+  static async start(aspectRatio: number, playerId: string, { userInitiated = false }: { userInitiated?: boolean } = {}): Promise<boolean> {
+    KorviNativePip.ensureHandler();
+    try {
+      const answer = (await KorviNativePip.channel.invokeMethod('start', { aspectRatio, userInitiated, playerId })) === true;
+      console.log(`KorviNativePip.start(userInitiated=${userInitiated}) => ${answer}`);
+      return answer;
+    } catch (error) {
+      console.log(`KorviNativePip.start: ${error}`);
+      return false;
+    }
+  }
+
+  static arm(): Promise<void> {
+    return KorviNativePip.send('arm');
+  }
+
+  static disarm(): Promise<void> {
+    return KorviNativePip.send('disarm');
+  }
+
+  static stop(): Promise<void> {
+    return KorviNativePip.send('stop');
+  }
+
+  private static async send(method: string): Promise<void> {
+    KorviNativePip.ensureHandler();
+    try {
+      await KorviNativePip.channel.invokeMethod(method);
+    } catch {
+      // the host's answer to these is not needed
+    }
+  }
+
+  /** True while the window is in picture-in-picture; error events are dropped. */
   static get pipModeChanges(): Stream<boolean> {
+    KorviNativePip.ensureHandler();
     return (KorviNativePip.modeChanges ??= {
       listen(listener: (value: boolean) => void): Subscription {
         const stop = new EventChannel(NATIVE_PIP_EVENTS_CHANNEL).receiveBroadcastStream((event) => listener(event === true));
         return { cancel: stop };
       },
     });
+  }
+
+  /** Forgets the handler and the stream, for a new platform (a test's fresh world). */
+  static reset(): void {
+    KorviNativePip.handlerInstalled = false;
+    KorviNativePip.handlers = null;
+    KorviNativePip.modeChanges = null;
   }
 }

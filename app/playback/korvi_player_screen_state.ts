@@ -24,6 +24,7 @@ import { SUPPRESSED_ERROR_LINES, triagePlayerError } from './player_error_triage
 import { PlayerFullScreen } from './player_full_screen';
 import { PlayerLog } from './player_log';
 import { redactAddress } from './redacted_address';
+import { reopenSource } from './reopen_source';
 import { SpriteSheetCache, type SpriteSheetSource } from './sprite_sheet_source';
 
 /** What a play action hands to the player screen. Times are milliseconds. */
@@ -245,7 +246,7 @@ export class KorviPlayerScreenState extends ScreenState {
       if (this._setupAbandoned()) return;
       if (!this.fullScreen) await this._fullScreenMode.enter();
       if (this._setupAbandoned()) return;
-      await platform().system.setWakeLock(true);
+      await platform().system.setWakeLock(true, player.id);
       if (this._setupAbandoned()) return;
 
       this._progress.startTimer();
@@ -268,7 +269,7 @@ export class KorviPlayerScreenState extends ScreenState {
     try {
       this._setUpSprites();
       this._progress.startTimer();
-      if (player.state.playing) await platform().system.setWakeLock(true);
+      if (player.state.playing) await platform().system.setWakeLock(true, player.id);
       if (this._setupAbandoned()) return;
       this._showSetUpDone();
       await KorviPipController.instance.attach(() => this._playerAspectRatio(), player);
@@ -397,13 +398,8 @@ export class KorviPlayerScreenState extends ScreenState {
     return this._watchdog.attemptBufferRecovery();
   }
 
-  /** A reconnect: the same source on the same engine, as a new media item. */
   private async _reopenSource(): Promise<void> {
-    const player = this._player;
-    if (!player) return;
-    await player.stop();
-    await player.open(this.widget.source, { play: false });
-    await player.play();
+    if (this._player) await reopenSource(this._player, this.widget.source);
   }
 
   // ---------------------------------------------------------------- controls and full screen
@@ -484,7 +480,7 @@ export class KorviPlayerScreenState extends ScreenState {
       void KorviPipController.instance.detach(player).catch(() => undefined);
       this._saveProgress();
       void player.dispose().catch((error) => this._log(`Releasing the engine failed: ${this._diagnostics.describe(error)}`));
-      void platform().system.setWakeLock(false).catch(() => undefined);
+      void platform().system.setWakeLock(false, player.id).catch(() => undefined);
     }
     void platform().system.setEnabledSystemUIMode('edgeToEdge').catch(() => undefined);
     void TVPlatformService.setOrientationForScreen().catch(() => undefined);

@@ -1,9 +1,12 @@
+import { InstalledService } from '../core/installed_service';
 import { TVPlatformService } from '../core/tv_platform_service';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import type { Player, VideoController } from '../platform/mpv';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { KorviPipController } from './korvi_pip_controller';
+import { isLiveStreamSource } from './player_buffer_profile';
+import { reopenSource } from './reopen_source';
 import { SpriteSheetCache } from './sprite_sheet_source';
 
 /** Time between the card disappearing and the engine being torn down. */
@@ -19,19 +22,21 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+const installedMiniPlayerController = new InstalledService<MiniPlayerController>('the mini-player controller');
+
 /**
  * The one owner of a minimised playback: its engine and surface, what it
  * plays, and whether it should go on when the application comes back.
  */
 export class MiniPlayerController extends ChangeNotifier {
-  private static shared: MiniPlayerController | null = null;
-
+  /** The one instance, installed at start-up. */
   static get instance(): MiniPlayerController {
-    return (MiniPlayerController.shared ??= new MiniPlayerController());
+    return installedMiniPlayerController.get();
   }
 
-  static resetForTests(): void {
-    MiniPlayerController.shared = null;
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new MiniPlayerController()): MiniPlayerController {
+    return installedMiniPlayerController.install(service);
   }
 
   private constructor() {
@@ -67,6 +72,10 @@ export class MiniPlayerController extends ChangeNotifier {
   get visible(): boolean {
     return this._visible;
   }
+  /** The held source is a live stream (the same test the player screen makes). */
+  get isLiveStream(): boolean {
+    return this._source !== null && isLiveStreamSource(this._source);
+  }
   get shouldResume(): boolean {
     return this._shouldResume;
   }
@@ -80,7 +89,10 @@ export class MiniPlayerController extends ChangeNotifier {
   /** Takes over a playback that a player screen minimised; the engine is ours from here on. */
   show(title: string, logoUrl: string | null | undefined, source: string, player: Player, videoController: VideoController): void {
     const previous = this._player;
-    if (previous && previous !== player) void quietly(() => previous.dispose());
+    if (previous && previous !== player) {
+      void quietly(() => previous.dispose());
+      void quietly(() => platform().system.setWakeLock(false, previous.id));
+    }
     this._title = title;
     this._logoUrl = logoUrl ?? null;
     this._source = source;
@@ -115,8 +127,8 @@ export class MiniPlayerController extends ChangeNotifier {
         await platform().system.setEnabledSystemUIMode('edgeToEdge');
         await TVPlatformService.setOrientationForScreen();
       });
+      if (engine) await quietly(() => platform().system.setWakeLock(false, engine.id));
       if (!replaced) {
-        await quietly(() => platform().system.setWakeLock(false));
         this._player = null;
         this._videoController = null;
         this._title = null;
@@ -159,17 +171,24 @@ export class MiniPlayerController extends ChangeNotifier {
       if (engine.state.playing) {
         await engine.pause();
         this._shouldResume = false;
-        await platform().system.setWakeLock(false);
+        await platform().system.setWakeLock(false, engine.id);
       } else {
-        await engine.play();
+        await this._play(engine);
         this._shouldResume = true;
-        await platform().system.setWakeLock(true);
+        await platform().system.setWakeLock(true, engine.id);
       }
     } catch {
       // the card shows the engine's state as it is
     }
     this._toggleBusy = false;
     this.notifyListeners();
+  }
+
+  /** A live stream whose connection closed while minimised has reached its end: Play reconnects it. */
+  private async _play(engine: Player): Promise<void> {
+    if (!this.isLiveStream || !engine.state.completed || this._source === null) return engine.play();
+    this._log('live stream ended - reconnecting');
+    await reopenSource(engine, this._source);
   }
 
   async enterSystemPip(): Promise<boolean> {
@@ -199,7 +218,7 @@ export class MiniPlayerController extends ChangeNotifier {
     if (this._fullScreenRouteActive || !engine) return;
     try {
       if (!engine.state.playing) await engine.play();
-      await platform().system.setWakeLock(true);
+      await platform().system.setWakeLock(true, engine.id);
       this._shouldResume = true;
     } catch {
       // a paused card stays paused; the user can press play

@@ -1,11 +1,11 @@
-import { appNavigatorKey } from '../core/app_navigator';
 import { platform } from '../platform/platform';
 import type { Subscription } from '../platform/mpv';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
+import { showMessageBar } from '../toolkit/message_bar';
 import { ScreenState } from '../toolkit/screen_state';
-import { playerRoute } from './open_player';
 import { KorviNativePip } from './korvi_native_pip';
-import { KorviPipController } from './korvi_pip_controller';
+import type { KorviPlayerScreenProps } from './korvi_player_screen_state';
+import { KorviPipController, PIP_REFUSED_MESSAGE } from './korvi_pip_controller';
 import { MiniPlayerController } from './mini_player_controller';
 
 /** Drags past these offsets (logical pixels) expand (upwards) or close (downwards) the card. */
@@ -14,6 +14,14 @@ export const CLOSE_DRAG_OFFSET = 56;
 /** Flings faster than these (logical pixels per second) expand or close the card. */
 export const EXPAND_FLING_VELOCITY = -400;
 export const CLOSE_FLING_VELOCITY = 500;
+
+/** What the overlay opens. */
+export interface MiniPlayerOverlayViews {
+  routes: {
+    /** Pushes the player that borrows the minimised playback above every screen; answers false when there is no screen stack yet, else once it closes. */
+    showExpandedPlayer(props: KorviPlayerScreenProps): Promise<boolean>;
+  };
+}
 
 /** The state of the overlay above every screen: the card's drag, picture-in-picture and the application's lifecycle. */
 export class MiniPlayerOverlayState extends ScreenState {
@@ -26,6 +34,10 @@ export class MiniPlayerOverlayState extends ScreenState {
   private _cleanups: Array<() => void> = [];
   private _pipModeSubscription: Subscription | null = null;
 
+  constructor(private readonly views: MiniPlayerOverlayViews) {
+    super();
+  }
+
   get dragOffset(): number {
     return this._dragOffset;
   }
@@ -36,14 +48,13 @@ export class MiniPlayerOverlayState extends ScreenState {
     return this._backgrounded;
   }
 
-  /** The card shows while a playback is minimised, outside picture-in-picture and below no expanded player. */
+  /**
+   * The card shows while a playback is minimised and no expanded player is
+   * on top. It stays in picture-in-picture: the browser's window shows the
+   * card's own video element, which must stay in the page.
+   */
   get cardVisible(): boolean {
-    return this.controller.visible && !this._inPip && !this.controller.fullScreenRouteActive;
-  }
-
-  /** In picture-in-picture the minimised video fills the window. */
-  get pipVideoVisible(): boolean {
-    return this.controller.visible && this._inPip;
+    return this.controller.visible && !this.controller.fullScreenRouteActive;
   }
 
   /** The card's shift downwards, as a fraction of its height. */
@@ -131,6 +142,12 @@ export class MiniPlayerOverlayState extends ScreenState {
     this._hideCard();
   }
 
+  /** The card's picture-in-picture button; says so when the browser refuses. */
+  async enterPictureInPicture(): Promise<void> {
+    const started = await this.controller.enterSystemPip();
+    if (!started && this.mounted) showMessageBar({ content: PIP_REFUSED_MESSAGE, durationMs: 4000 });
+  }
+
   private _hideCard(): void {
     void this.controller.hide().catch((error) => console.log(`[MiniPlayerOverlay] closing the card failed: ${error}`));
   }
@@ -143,18 +160,9 @@ export class MiniPlayerOverlayState extends ScreenState {
     void platform().system.hapticFeedback('selection').catch(() => undefined);
     console.log('[MiniPlayerOverlay] expandToFullScreen');
     controller.setFullScreenRouteActive(true);
-    const navigator = appNavigatorKey.currentState;
-    if (!navigator) {
-      controller.setFullScreenRouteActive(false);
-      return;
-    }
-    await navigator.push(
-      playerRoute(
-        { title: controller.title ?? '', logoUrl: controller.logoUrl, source, existingPlayer: player, existingVideoController: videoController, fromMiniPlayer: true },
-        { fullscreenDialog: true },
-      ),
-    );
+    const shown = await this.views.routes.showExpandedPlayer({ title: controller.title ?? '', logoUrl: controller.logoUrl, source, existingPlayer: player, existingVideoController: videoController, fromMiniPlayer: true });
     controller.setFullScreenRouteActive(false);
+    if (!shown) return;
     controller.minimize();
   }
 }

@@ -1,20 +1,9 @@
-import { rootNavigator } from '../core/app_navigator';
+import { appNavigatorKey, rootNavigator } from '../core/app_navigator';
 import type { NavigatorState, RouteOptions } from '../toolkit/navigator_state';
 import { KorviPlayerScreen } from './korvi_player_screen';
 import type { KorviPlayerScreenProps } from './korvi_player_screen_state';
+import type { OpenPlayer, OpenPlayerArgs } from './open_player_args';
 import { PlayerBackHandler } from './player_back_handler';
-
-export interface OpenPlayerArgs {
-  title: string;
-  /** Logo or poster address; leave it out when the item has none. */
-  logoUrl?: string | null;
-  /** Stream address or local file path. */
-  source: string;
-  /** Resume position in milliseconds (the continue-watching row). */
-  startPosition?: number | null;
-  /** Explicit sprite-sheet address for scrub previews (catalog movies). */
-  spriteUrl?: string | null;
-}
 
 /**
  * The route of a player screen. Back requests on it hand the playback to the
@@ -43,4 +32,17 @@ export function openPlayer(args: OpenPlayerArgs, navigator: NavigatorState = roo
     fromMiniPlayer: false,
   };
   return navigator.push(playerRoute(props)).then(() => undefined);
+}
+
+/** `openPlayer` on the given screen stack, for a screen's views object. */
+export function playerOpener(navigator: NavigatorState): OpenPlayer {
+  return (args) => openPlayer(args, navigator);
+}
+
+/** The mini player's expansion: the player pushed as a full-screen dialog above every screen; false when there is no screen stack yet. */
+export async function showExpandedPlayer(props: KorviPlayerScreenProps): Promise<boolean> {
+  const navigator = appNavigatorKey.currentState;
+  if (!navigator) return false;
+  await navigator.push(playerRoute(props, { fullscreenDialog: true }));
+  return true;
 }

@@ -75,12 +75,12 @@ export class PlayerControls {
     try {
       if (player.state.playing) {
         await player.pause();
-        await platform().system.setWakeLock(false);
+        await platform().system.setWakeLock(false, player.id);
         this.cancelHideTimer();
         this._change(true);
       } else {
         await this.host.play(player);
-        await platform().system.setWakeLock(true);
+        await platform().system.setWakeLock(true, player.id);
         if (!this.host.isFullScreen()) await this.host.enterFullScreen();
         this._change(true);
         if (this.host.isShown()) this.startHideTimer();

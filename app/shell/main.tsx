@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform, platform } from '../platform/platform';
-import { createBrowserPlatform } from '../platform/browser';
+import { platform } from '../platform/platform';
 import { MessageBarHost } from '../toolkit/message_bar_host';
 import { Navigator } from '../toolkit/navigator';
 import { effectiveBrightness, ThemeProvider, usePlatformBrightness } from '../toolkit/theme';
@@ -15,6 +14,7 @@ import { DARK_THEME, LIGHT_THEME, nextThemeMode, systemBarStyleFor, type ThemeMo
 import { appNavigatorKey } from '../core/app_navigator';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import { NavigationHomeScreen } from '../core/navigation_home_screen';
+import { installAppServices } from './app_services';
 import { MAIN_SCREENS } from './main_screens';
 import { TVNavigationWrapper } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
@@ -62,7 +62,7 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   document.title = 'Korvi Player';
-  installPlatform(await createBrowserPlatform());
+  installAppServices();
   await startServices();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -1,3 +1,4 @@
+import { KorviOfflineScreen } from '../downloads/korvi_offline_screen';
 import { EpgSearchScreen } from '../live_tv/epg_search_screen';
 import { KorviHomeScreen } from '../live_tv/korvi_home_screen';
 import { MyChannelsScreen } from '../live_tv/my_channels_screen';
@@ -14,5 +15,5 @@ export const MAIN_SCREENS: MainScreenTable = {
   [DrawerIndex.SERIES]: () => <PlaceholderScreen title="Series" />,
   [DrawerIndex.MY_WATCHLIST]: () => <PlaceholderScreen title="My Favourites" />,
   [DrawerIndex.MY_CHANNELS]: () => <MyChannelsScreen />,
-  [DrawerIndex.Testing]: () => <PlaceholderScreen title="Offline content" />,
+  [DrawerIndex.Testing]: () => <KorviOfflineScreen />,
 };

@@ -1,3 +1,4 @@
+import { isJsonRecord, type JsonRecord } from '../core/json_record';
 import { localIsoString, parseIsoDateTime } from '../core/local_date_time';
 import { parseTrimmedInteger } from '../core/text_rules';
 
@@ -9,14 +10,10 @@ export class WatchlistItemFormatError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text member, or null when it is missing or null; any other kind fails. */
-function optionalText(json: Json, key: string): string | null {
+function optionalText(json: JsonRecord, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new WatchlistItemFormatError(`${key} is not a text`);
@@ -31,7 +28,7 @@ function textOf(value: unknown): string | null {
 
 /** The catalog title id of a title map's `id` (a number or a text of one). */
 export function titleIdOf(title: unknown): number {
-  if (!isRecord(title)) throw new WatchlistItemFormatError('the title is not a record');
+  if (!isJsonRecord(title)) throw new WatchlistItemFormatError('the title is not a record');
   const text = textOf(title.id);
   const id = text === null ? null : parseTrimmedInteger(text);
   if (id === null) throw new WatchlistItemFormatError(`the title id ${JSON.stringify(text)} is not an integer`);
@@ -76,7 +73,7 @@ export class LocalWatchlistItem {
     return new LocalWatchlistItem({ ...this, syncedToServer });
   }
 
-  toJson(): Json {
+  toJson(): JsonRecord {
     return {
       titleId: this.titleId,
       title: this.title,
@@ -91,7 +88,7 @@ export class LocalWatchlistItem {
 
   /** A stored record; fails on any member of the wrong kind. */
   static fromJson(json: unknown): LocalWatchlistItem {
-    if (!isRecord(json)) throw new WatchlistItemFormatError('the record is not an object');
+    if (!isJsonRecord(json)) throw new WatchlistItemFormatError('the record is not an object');
     if (!Number.isSafeInteger(json.titleId)) throw new WatchlistItemFormatError('titleId is not an integer');
     const title = json.title;
     const type = json.type;
@@ -116,7 +113,7 @@ export class LocalWatchlistItem {
   /** A new, not yet synced favourite from a title of the remote service or of the catalog. */
   static fromApiTitle(title: unknown, syncedToServer = false): LocalWatchlistItem {
     const titleId = titleIdOf(title);
-    const json = title as Json;
+    const json = title as JsonRecord;
     return new LocalWatchlistItem({
       titleId,
       title: optionalText(json, 'title') ?? 'Unknown',

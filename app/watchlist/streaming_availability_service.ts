@@ -1,3 +1,4 @@
+import { isJsonRecord } from '../core/json_record';
 import { HttpClient, HttpError, type HttpResponse } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { ShowStreamingInfo, youtubeWatchUrl } from './streaming_models';
@@ -22,11 +23,7 @@ const COUNTRIES: readonly Country[] = [
 
 const TYPE_NAMES: Record<string, string> = { subscription: 'Stream', rent: 'Rent', buy: 'Buy', free: 'Free', addon: 'Add-on' };
 
-type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEmptyAnswer(data: unknown): boolean {
   return data === null || data === undefined || data === '';
@@ -143,8 +140,8 @@ export class StreamingAvailabilityService {
     }
     console.log('Parsing response data...');
     // Only the show whose id is the one asked for: another show's offers would be wrong.
-    const show = candidatesOf(response.data).find((candidate) => isRecord(candidate) && candidate.tmdbId === matchKey);
-    if (!isRecord(show)) {
+    const show = candidatesOf(response.data).find((candidate) => isJsonRecord(candidate) && candidate.tmdbId === matchKey);
+    if (!isJsonRecord(show)) {
       console.log('No matching show found');
       return null;
     }
@@ -163,7 +160,7 @@ export class StreamingAvailabilityService {
   async _getTitleFromTmdb(tmdbId: string, kind: string): Promise<string | null> {
     try {
       const response = await this.tmdb.get(`/${kind === 'series' ? 'tv' : 'movie'}/${tmdbId}`);
-      if (response.status !== 200 || isEmptyAnswer(response.data) || !isRecord(response.data)) return null;
+      if (response.status !== 200 || isEmptyAnswer(response.data) || !isJsonRecord(response.data)) return null;
       return textOrNull(response.data.title, 'title') ?? textOrNull(response.data.name, 'name');
     } catch (error) {
       console.log('Error getting title from TMDB: ' + String(error));
@@ -183,10 +180,10 @@ export class StreamingAvailabilityService {
     console.log('Fetching trailer from TMDB: ' + path);
     try {
       const response = await this.tmdb.get(path);
-      const results = response.status === 200 && isRecord(response.data) ? response.data.results : null;
+      const results = response.status === 200 && isJsonRecord(response.data) ? response.data.results : null;
       if (Array.isArray(results) && results.length > 0) {
         const videos = results.map((video) => {
-          if (!isRecord(video)) throw new TypeError('a video is not a record');
+          if (!isJsonRecord(video)) throw new TypeError('a video is not a record');
           return { site: textOrNull(video.site, 'site')?.toLowerCase(), type: textOrNull(video.type, 'type')?.toLowerCase(), key: textOrNull(video.key, 'key') };
         });
         const trailer = videos.find((video) => video.site === 'youtube' && video.key && video.type === 'trailer');
@@ -212,7 +209,7 @@ export class StreamingAvailabilityService {
 /** The shows of a search answer: a list, the record's `shows`, or the record itself. */
 function candidatesOf(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
-  if (isRecord(data) && Object.hasOwn(data, 'shows')) {
+  if (isJsonRecord(data) && Object.hasOwn(data, 'shows')) {
     const shows = data.shows;
     if (shows === null || shows === undefined) return [];
     if (!Array.isArray(shows)) throw new TypeError('shows is not a list');

@@ -1,3 +1,5 @@
+import { isJsonRecord, type JsonRecord } from '../core/json_record';
+
 /** An answer of the streaming-availability service that does not have the shape the lookup reads. */
 export class StreamingFormatError extends Error {
   constructor(message: string) {
@@ -6,14 +8,10 @@ export class StreamingFormatError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text member: a text, or null when missing or null; any other kind fails. */
-function text(json: Json | null, key: string): string | null {
+function text(json: JsonRecord | null, key: string): string | null {
   const value = json?.[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new StreamingFormatError(`${key} is not a text`);
@@ -21,14 +19,14 @@ function text(json: Json | null, key: string): string | null {
 }
 
 /** A record member, or null when missing or null; any other kind fails. */
-function record(json: Json | null, key: string): Json | null {
+function record(json: JsonRecord | null, key: string): JsonRecord | null {
   const value = json?.[key];
   if (value === undefined || value === null) return null;
-  if (!isRecord(value)) throw new StreamingFormatError(`${key} is not a record`);
+  if (!isJsonRecord(value)) throw new StreamingFormatError(`${key} is not a record`);
   return value;
 }
 
-function list(json: Json, key: string): unknown[] | null {
+function list(json: JsonRecord, key: string): unknown[] | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new StreamingFormatError(`${key} is not a list`);
@@ -62,7 +60,7 @@ export class StreamingOption {
     readonly currency: string | null,
   ) {}
 
-  static fromJson(option: Json, service: Json | null): StreamingOption {
+  static fromJson(option: JsonRecord, service: JsonRecord | null): StreamingOption {
     const price = record(option, 'price');
     const amount = price?.amount;
     let priceAmount: number | null = null;
@@ -102,7 +100,7 @@ export interface ShowStreamingInfoFields {
 
 function trailerOf(trailers: unknown[] | null): string | null {
   for (const trailer of trailers ?? []) {
-    if (!isRecord(trailer)) throw new StreamingFormatError('a trailer is not a record');
+    if (!isJsonRecord(trailer)) throw new StreamingFormatError('a trailer is not a record');
     if (trailer.site !== 'youtube' && trailer.type !== 'youtube') continue;
     const videoId = text(trailer, 'videoId') ?? text(trailer, 'key');
     if (videoId) return youtubeWatchUrl(videoId);
@@ -111,10 +109,10 @@ function trailerOf(trailers: unknown[] | null): string | null {
 }
 
 function genresOf(genres: unknown[] | null): string[] {
-  return (genres ?? []).map((genre) => (isRecord(genre) ? (text(genre, 'name') ?? '') : String(genre))).filter((name) => name !== '');
+  return (genres ?? []).map((genre) => (isJsonRecord(genre) ? (text(genre, 'name') ?? '') : String(genre))).filter((name) => name !== '');
 }
 
-function optionsOf(options: Json | null): Map<string, StreamingOption[]> {
+function optionsOf(options: JsonRecord | null): Map<string, StreamingOption[]> {
   const byCountry = new Map<string, StreamingOption[]>();
   for (const [country, offers] of Object.entries(options ?? {})) {
     if (offers === null) continue;
@@ -122,7 +120,7 @@ function optionsOf(options: Json | null): Map<string, StreamingOption[]> {
     byCountry.set(
       country,
       offers.map((offer) => {
-        if (!isRecord(offer)) throw new StreamingFormatError('an offer is not a record');
+        if (!isJsonRecord(offer)) throw new StreamingFormatError('an offer is not a record');
         return StreamingOption.fromJson(offer, record(offer, 'service'));
       }),
     );
@@ -176,7 +174,7 @@ export class ShowStreamingInfo {
     return [...byService.values()];
   }
 
-  static fromJson(show: Json): ShowStreamingInfo {
+  static fromJson(show: JsonRecord): ShowStreamingInfo {
     const images = record(show, 'imageSet');
     const posters = record(images, 'verticalPoster');
     const backdrops = record(images, 'horizontalBackdrop');

@@ -1,3 +1,4 @@
+import { isJsonRecord } from '../core/json_record';
 import { HttpClient, HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
 
@@ -37,9 +38,6 @@ function statusOf(error: unknown): number | null {
   return error instanceof HttpError ? error.statusCode : null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function filterQuery(filters: TitleFilters): Array<[string, string]> {
   const query: Array<[string, string]> = [];
@@ -127,7 +125,7 @@ export class WatchlistApiService {
 
   private async post(action: string, titleId: number, username: string): Promise<Record<string, unknown> | null> {
     const response = await this.client.post(`/api.php?action=${action}`, { json: { username, title_id: titleId } });
-    return isRecord(response.data) && response.data.success === true ? response.data : null;
+    return isJsonRecord(response.data) && response.data.success === true ? response.data : null;
   }
 
   async addToWatchlist(titleId: number, username: string): Promise<WatchlistResult> {

@@ -88,7 +88,7 @@ export class BackgroundDownloader {
       if (!ACTIVE.has(stored.status) || this.active.has(stored.task.taskId)) continue;
       this.active.set(stored.task.taskId, { inSlot: false, transfer: null, retryTimer: null, canceled: false });
       this.pending.push(stored.task.taskId);
-      console.log(`[Downloader] continuing ${stored.task.taskId} (${stored.task.url})`);
+      console.log(`[Downloader] continuing ${stored.task.taskId} (${redactAddresses(stored.task.url)})`);
     }
     this.pump();
   }
@@ -123,7 +123,7 @@ export class BackgroundDownloader {
     this.active.set(spec.taskId, { inSlot: false, transfer: null, retryTimer: null, canceled: false });
     this.pending.push(spec.taskId);
     this.emitStatus(stored);
-    console.log(`[Downloader] queued ${spec.taskId} (${stored.task.url})`);
+    console.log(`[Downloader] queued ${spec.taskId} (${redactAddresses(stored.task.url)})`);
     this.pump();
     return true;
   }

@@ -36,3 +36,27 @@ const PATTERNS = [
 export function allowedProperty(name: string): boolean {
   return EXACT.has(name) || PATTERNS.some((pattern) => pattern.test(name));
 }
+
+/** The one value "demuxer-lavf-o" may take: the app's reconnect options. Others could lift ffmpeg's "safe" or protocol limits. */
+export const DEMUXER_LAVF_OPTIONS = 'reconnect=1,reconnect_streamed=1,reconnect_delay_max=5';
+
+/** Largest demuxer buffer (forward or back) a page may ask for. */
+export const MAX_BUFFER_BYTES = 512 * 1024 * 1024;
+/** Largest stream buffer a page may ask for. */
+const MAX_STREAM_BUFFER_BYTES = 64 * 1024 * 1024;
+
+const BYTE_LIMITS: Record<string, number> = {
+  'demuxer-max-bytes': MAX_BUFFER_BYTES,
+  'demuxer-max-back-bytes': MAX_BUFFER_BYTES,
+  'stream-buffer-size': MAX_STREAM_BUFFER_BYTES,
+};
+
+/** Why `value` may not be set on `name`, or null when it may. */
+export function refusedValue(name: string, value: string): string | null {
+  // Line breaks would add HTTP headers of their own (user-agent, referrer, http-header-fields).
+  if (/[\0\r\n]/.test(value)) return `the value of "${name}" contains control characters`;
+  if (name === 'demuxer-lavf-o' && value !== DEMUXER_LAVF_OPTIONS) return `"${name}" takes only the player's own reconnect options`;
+  const limit = BYTE_LIMITS[name];
+  if (limit !== undefined && !(/^\d{1,12}$/.test(value) && Number(value) <= limit)) return `"${name}" takes a number of bytes up to ${limit}`;
+  return null;
+}

@@ -16,12 +16,19 @@ function refuse(message: string): never {
   throw new PluginError('refused_source', message);
 }
 
+export interface PlayableSource {
+  /** What libmpv opens. */
+  readonly target: string;
+  /** A file of the documents directory (opened without following what it refers to). */
+  readonly local: boolean;
+}
+
 /**
  * Turns what the app asks to play into what libmpv is given: a network
  * address with an allowed scheme and a host, or the real path of a regular
  * file inside the documents directory. Anything else is refused here.
  */
-export function playableSource(documentsDir: string, source: string): string {
+export function playableSource(documentsDir: string, source: string): PlayableSource {
   if (typeof source !== 'string' || source.trim() === '') refuse('nothing to play: the source is empty');
   if (/[\0\r\n]/.test(source)) refuse('the source contains control characters');
   if (SCHEME_PREFIX.test(source) && !source.startsWith('/')) {
@@ -35,7 +42,7 @@ export function playableSource(documentsDir: string, source: string): string {
       refuse(`the source scheme "${url.protocol.replace(/:$/, '')}" cannot be played; use http, https, rtmp(s) or rtsp(s), or a downloaded file`);
     }
     if (!url.hostname) refuse('the source address has no host');
-    return source;
+    return { target: source, local: false };
   }
   let resolved: string;
   try {
@@ -50,5 +57,5 @@ export function playableSource(documentsDir: string, source: string): string {
     refuse('the file to play does not exist');
   }
   if (!stat.isFile()) refuse('the source is not a regular file');
-  return resolved;
+  return { target: resolved, local: true };
 }

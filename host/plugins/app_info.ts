@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { HostPlugin } from '../plugin';
+import type { ContractPlugin } from '../plugin';
 import type { Settings } from '../settings';
 
 interface PackageJson {
@@ -8,7 +8,7 @@ interface PackageJson {
 }
 
 /** The application's version name and build number, from package.json. */
-export function createAppInfoPlugin(packageJsonFile: string): HostPlugin {
+export function createAppInfoPlugin(packageJsonFile: string): ContractPlugin<'app_info'> {
   return {
     name: 'app_info',
     methods: {
@@ -21,7 +21,7 @@ export function createAppInfoPlugin(packageJsonFile: string): HostPlugin {
 }
 
 /** The app's view of the settings: service addresses and keys, nothing about the host itself. */
-export function createConfigPlugin(settings: Settings): HostPlugin {
+export function createConfigPlugin(settings: Settings): ContractPlugin<'config'> {
   const { chromiumPath: _chromium, tv: _tv, castReceivers: _castReceivers, ...forApp } = settings;
   return {
     name: 'config',

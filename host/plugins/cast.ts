@@ -1,4 +1,4 @@
-import { PluginError, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
+import { PluginError, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 import { configuredReceivers, discoverReceiversOnNetwork, type DiscoverReceivers, type KnownReceiver } from '../cast/cast_receivers';
 import { RECEIVER_TIMEOUT_MS, ReceiverSession } from '../cast/receiver_session';
 
@@ -60,7 +60,7 @@ function mediaInformation(value: unknown): Record<string, unknown> {
  * that watches hears when it changes. Media addresses are never logged:
  * catalog play addresses carry the account password.
  */
-export function createCastPlugin(options: CastPluginOptions): HostPlugin {
+export function createCastPlugin(options: CastPluginOptions): ContractPlugin<'cast'> {
   const configured = configuredReceivers(options.receivers);
   const discover = options.discover ?? discoverReceiversOnNetwork;
   const known = new Map<string, KnownReceiver>(configured.map((receiver) => [receiver.id, receiver]));
@@ -129,7 +129,10 @@ export function createCastPlugin(options: CastPluginOptions): HostPlugin {
         const receiverId = requireString(requireObject(args), 'receiverId');
         const receiver = known.get(receiverId);
         if (!receiver) throw new PluginError('unknown_receiver', 'that receiver is not one the player listed');
-        return inTurn(() => startOn(receiver));
+        return inTurn(() => startOn(receiver)).then((started) => {
+          if (!started) throw new PluginError('session_failed', `the session on ${receiver.name} ended as it started`);
+          return started;
+        });
       },
       currentSession: () => info(),
       watch: (_args, context) => {

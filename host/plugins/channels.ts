@@ -1,4 +1,4 @@
-import { PluginError, optionalString, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
+import { PluginError, optionalString, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 
 export type ChannelHandler = (method: string, args: unknown) => unknown;
 
@@ -22,7 +22,7 @@ export class ChannelRegistry {
     }
   }
 
-  plugin(): HostPlugin {
+  plugin(): ContractPlugin<'channels'> {
     return {
       name: 'channels',
       methods: {

@@ -1,7 +1,7 @@
 import type { DownloadNotificationConfig, DownloaderTaskSpec } from '../../app/platform/downloader';
 import type { BackgroundDownloader } from '../downloader/background_downloader';
 import type { TaskNotifications } from '../downloader/task_notifications';
-import { PluginError, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
+import { PluginError, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 
 function readTaskSpec(args: unknown): DownloaderTaskSpec {
   const object = requireObject(requireObject(args).task);
@@ -44,7 +44,7 @@ function readNotificationConfig(args: unknown): DownloadNotificationConfig {
  * called `start`; the downloads themselves belong to the host and go on
  * without any page.
  */
-export function createDownloaderPlugin(downloader: BackgroundDownloader, notifications: TaskNotifications): HostPlugin {
+export function createDownloaderPlugin(downloader: BackgroundDownloader, notifications: TaskNotifications): ContractPlugin<'downloader'> {
   const pages = new Map<number, CallContext>();
   const stopListening = downloader.onUpdate((update) => {
     for (const page of pages.values()) page.emit('downloader.update', update);

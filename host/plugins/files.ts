@@ -7,11 +7,54 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveConfinedPath } from '../confined_path';
-import { PluginError, optionalNumber, requireObject, requireString, type HostPlugin } from '../plugin';
+import { PluginError, optionalNumber, requireObject, requireString, type ContractPlugin } from '../plugin';
 
-/** A fresh name beside `target`, unique even among writers racing on the same file. */
-export function temporaryPathFor(target: string, suffix = 'tmp'): string {
-  return `${target}.${process.pid}.${crypto.randomUUID()}.${suffix}`;
+/**
+ * A fresh name beside `target`, unique even among writers racing on the same
+ * file. It is short whatever the target's name, so a name near the length
+ * limit still writes, and it names the writing process, so the leftovers of
+ * a killed one can be told apart and removed.
+ */
+export function temporaryPathFor(target: string, suffix: 'tmp' | 'part' = 'tmp'): string {
+  return path.join(path.dirname(target), `.korvi-${process.pid}-${crypto.randomBytes(6).toString('hex')}.${suffix}`);
+}
+
+const TEMPORARY_NAME = /^\.korvi-(\d+)-[0-9a-f]{12}\.(tmp|part)$/;
+/** Temporary names of earlier versions: `<target>.<pid>.<uuid>.<suffix>`, and the protected-values file's `<file>.<pid>.tmp`. */
+const OLDER_TEMPORARY_NAMES = [/\.(\d+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(tmp|part)$/, /^protected_values\.json\.(\d+)\.tmp$/];
+
+function processAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes temporary files that a killed host left in `directory` (and below it when `recursive`). */
+export function removeLeftoverTemporaryFiles(directory: string, recursive: boolean): number {
+  let removed = 0;
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(directory, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(directory, entry.name);
+    if (entry.isDirectory()) {
+      if (recursive) removed += removeLeftoverTemporaryFiles(full, true);
+      continue;
+    }
+    if (!entry.isFile()) continue;
+    const match = [TEMPORARY_NAME, ...OLDER_TEMPORARY_NAMES].map((pattern) => pattern.exec(entry.name)).find(Boolean);
+    if (!match || processAlive(Number(match[1]))) continue;
+    fs.rmSync(full, { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 /** Writes through a temporary file and a rename, so readers never see half a file. */
@@ -63,7 +106,7 @@ function notFound(error: unknown): boolean {
 }
 
 /** The app's files, confined to the documents directory. */
-export function createFilesPlugin(documentsDir: string): HostPlugin {
+export function createFilesPlugin(documentsDir: string): ContractPlugin<'files'> {
   const resolve = (args: unknown, name = 'path') => resolveConfinedPath(documentsDir, requireString(requireObject(args), name));
   return {
     name: 'files',
@@ -100,14 +143,20 @@ export function createFilesPlugin(documentsDir: string): HostPlugin {
         }
       },
       async delete(args) {
+        // A link is deleted itself, never the file it points to, wherever that is.
+        const given = requireString(requireObject(args), 'path');
+        const name = path.basename(given);
+        if (name !== '' && name !== '.' && name !== '..') {
+          const asNamed = path.join(resolveConfinedPath(documentsDir, path.dirname(given) || '.'), name);
+          const named = await fsp.lstat(asNamed).catch(() => null);
+          if (named?.isSymbolicLink()) {
+            await fsp.unlink(asNamed);
+            return true;
+          }
+        }
         const target = resolve(args);
         if (target === fs.realpathSync(documentsDir)) throw new PluginError('bad_path', 'the documents directory itself cannot be deleted');
-        // A link is deleted itself, never the file it points to.
-        const given = requireString(requireObject(args), 'path');
-        const asNamed = path.join(resolveConfinedPath(documentsDir, path.dirname(given) || '.'), path.basename(given));
-        const named = await fsp.lstat(asNamed).catch(() => null);
-        if (named?.isSymbolicLink()) await fsp.unlink(asNamed);
-        else await fsp.rm(target, { force: true, recursive: Boolean(requireObject(args).recursive) });
+        await fsp.rm(target, { force: true, recursive: Boolean(requireObject(args).recursive) });
         return true;
       },
       async list(args) {

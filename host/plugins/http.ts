@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import { resolveConfinedPath } from '../confined_path';
-import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
+import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 import { byteLimit, temporaryPathFor } from './files';
 
 /**
@@ -219,7 +219,7 @@ async function readLimited(body: Answer['body'], limit: number): Promise<Buffer>
  * crosses the bridge as bytes; `encoding` tells the page whether to read it as
  * UTF-8 text (checked here when `strictUtf8` is asked) or keep the bytes.
  */
-export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP_LIMITS): HostPlugin {
+export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP_LIMITS): ContractPlugin<'http'> {
   return {
     name: 'http',
     methods: {

@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type HostPlugin } from '../plugin';
+import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 import { FrameSink } from '../mpv/frame_sink';
 import { MpvError, MpvSession } from '../mpv/mpv_session';
 import { playableSource } from '../mpv/playable_source';
 import { nativeMpv } from '../mpv/native_mpv';
-import { allowedProperty } from '../mpv/allowed_properties';
+import { MAX_BUFFER_BYTES, allowedProperty, refusedValue } from '../mpv/allowed_properties';
 
 export interface MpvPluginOptions {
   documentsDir: string;
@@ -22,6 +22,14 @@ interface Playback {
 
 const LOG_LEVELS = new Set(['error', 'warn', 'info', 'v', 'debug']);
 const ENGINE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Engines alive at once over all pages: a playback, the mini player's and one being handed over. */
+export const MAX_ENGINES = 4;
+
+/**
+ * A file of the documents directory is opened as a medium only: a playlist,
+ * EDL or HLS list in it must not make libmpv open the files it names.
+ */
+const LOCAL_FILE_OPTIONS = 'access-references=no';
 
 /** The engines of all pages, by id; each belongs to the bridge connection that created it. */
 export class MpvRegistry {
@@ -55,9 +63,13 @@ export class MpvRegistry {
     const id = requireString(args, 'id');
     if (!ENGINE_ID.test(id)) throw new PluginError('bad_arguments', 'a player id is 1 to 64 letters, digits, "-" or "_"');
     if (this.playbacks.has(id)) throw new PluginError('bad_arguments', `player "${id}" exists already`);
+    if (this.playbacks.size >= MAX_ENGINES) throw new PluginError('too_many_players', `at most ${MAX_ENGINES} players can exist at once`);
     const logLevel = optionalString(args, 'logLevel') ?? 'warn';
     if (!LOG_LEVELS.has(logLevel)) throw new PluginError('bad_arguments', `unknown log level "${logLevel}"`);
     const bufferSize = optionalNumber(args, 'bufferSize');
+    if (bufferSize !== undefined && (bufferSize < 0 || bufferSize > MAX_BUFFER_BYTES)) {
+      throw new PluginError('bad_arguments', `the buffer size must lie between 0 and ${MAX_BUFFER_BYTES} bytes`);
+    }
     const session = new MpvSession(id, { logLevel, bufferSize, audioOutput: this.options.audioOutput }, (key, value) => {
       if (this.playbacks.get(id)?.session === session) context.emit('mpv.state', { id, key, value });
     });
@@ -89,7 +101,7 @@ export class MpvRegistry {
     return this.call(args, context, async (session) => {
       if (playback.session !== session) return;
       await session.setProperty('pause', play ? 'no' : 'yes');
-      await session.command(['loadfile', source, 'replace']);
+      await session.command(source.local ? ['loadfile', source.target, 'replace', LOCAL_FILE_OPTIONS] : ['loadfile', source.target, 'replace']);
     });
   }
 
@@ -97,6 +109,8 @@ export class MpvRegistry {
     const name = requireString(args, 'name');
     const value = requireString(args, 'value');
     if (!allowedProperty(name)) throw new PluginError('refused_property', `the player does not set "${name}"`);
+    const refusal = refusedValue(name, value);
+    if (refusal) throw new PluginError('refused_value', refusal);
     return this.call(args, context, (session) => session.setProperty(name, value));
   }
 
@@ -149,8 +163,11 @@ function asPluginError(error: unknown): Error {
 const seconds = (positionMs: number) => (Math.max(0, positionMs) / 1000).toFixed(3);
 
 /** libmpv engines for the page: one per playback, addressed by id. */
-export function createMpvPlugin(registry: MpvRegistry): HostPlugin {
-  const with_ = (run: (args: Record<string, unknown>, context: CallContext) => unknown) => (args: unknown, context: CallContext) => run(requireObject(args), context);
+export function createMpvPlugin(registry: MpvRegistry): ContractPlugin<'mpv'> {
+  const with_ =
+    <R>(run: (args: Record<string, unknown>, context: CallContext) => R) =>
+    (args: unknown, context: CallContext) =>
+      run(requireObject(args), context);
   return {
     name: 'mpv',
     methods: {

@@ -1,4 +1,4 @@
-import { requireObject, requireString, type HostPlugin } from '../plugin';
+import { requireObject, requireString, type ContractPlugin } from '../plugin';
 
 export interface NotificationChannelRecord {
   id: string;
@@ -12,7 +12,7 @@ export interface NotificationChannelRecord {
  * as the app created them (creating one again changes nothing), for the
  * notifications the host shows itself.
  */
-export function createNotificationsPlugin(): HostPlugin & { readonly channels: ReadonlyMap<string, NotificationChannelRecord> } {
+export function createNotificationsPlugin(): ContractPlugin<'notifications'> & { readonly channels: ReadonlyMap<string, NotificationChannelRecord> } {
   const channels = new Map<string, NotificationChannelRecord>();
   let defaultIcon: string | null = null;
   return {

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
-import { PluginError, requireObject, requireString, type HostPlugin } from '../plugin';
+import { PluginError, requireObject, requireString, type ContractPlugin } from '../plugin';
 
 type PreferenceType = 'bool' | 'int' | 'string' | 'stringList';
 type PreferenceValue = boolean | number | string | string[];
@@ -8,6 +10,46 @@ interface Row {
   key: string;
   type: PreferenceType;
   value: string;
+}
+
+const DAMAGE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('secure_delete = ON');
+    db.exec('CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY, type TEXT NOT NULL, value TEXT NOT NULL)');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(`the integrity check says: ${String(check)}`), { code: 'SQLITE_CORRUPT' });
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the preference database. A damaged one is set aside beside it (with
+ * its journal files) and the player starts with empty preferences, saying so
+ * on the console, instead of not starting at all.
+ */
+export function openPreferencesDatabase(file: string): Database.Database {
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (!DAMAGE_CODES.has(code)) throw error;
+    const aside = `${file}.damaged-${Date.now()}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
+    }
+    console.error(
+      `[Preferences] ${path.basename(file)} could not be read (${(error as Error).message}); it was kept as ${path.basename(aside)} and the player starts with empty preferences`,
+    );
+    return openDatabase(file);
+  }
 }
 
 function validate(type: PreferenceType, value: unknown): PreferenceValue {
@@ -38,12 +80,8 @@ function validate(type: PreferenceType, value: unknown): PreferenceValue {
  * from the write-ahead log. Older installations kept the account password
  * here; once it has moved to protected storage, no trace of it may remain.
  */
-export function createPreferencesPlugin(databaseFile: string): HostPlugin {
-  const db = new Database(databaseFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('secure_delete = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY, type TEXT NOT NULL, value TEXT NOT NULL)');
+export function createPreferencesPlugin(databaseFile: string): ContractPlugin<'preferences'> {
+  const db = openPreferencesDatabase(databaseFile);
   const selectOne = db.prepare<[string], Row>('SELECT key, type, value FROM preferences WHERE key = ?');
   const selectAll = db.prepare<[], Row>('SELECT key, type, value FROM preferences');
   const upsert = db.prepare('INSERT INTO preferences (key, type, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET type = excluded.type, value = excluded.value');

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
 import { readJsonObjectFile } from '../json_object_file';
-import { requireObject, requireString, type HostPlugin } from '../plugin';
+import { temporaryPathFor } from './files';
+import { requireObject, requireString, type ContractPlugin } from '../plugin';
 
 /** Where protected values are kept: the desktop keyring, or a private file. */
 export interface SecretBackend {
@@ -38,7 +39,7 @@ export function fileBackend(file: string): SecretBackend {
     return {};
   };
   const writeAll = (values: Record<string, string>) => {
-    const temp = `${file}.${process.pid}.tmp`;
+    const temp = temporaryPathFor(file);
     const fd = fs.openSync(temp, 'w', 0o600);
     try {
       fs.writeSync(fd, JSON.stringify(values));
@@ -83,7 +84,7 @@ export function chooseSecretBackend(fallbackFile: string, keyring: () => SecretB
   return fileBackend(fallbackFile);
 }
 
-export function createSecureStoragePlugin(backend: SecretBackend): HostPlugin {
+export function createSecureStoragePlugin(backend: SecretBackend): ContractPlugin<'secure_storage'> {
   return {
     name: 'secure_storage',
     methods: {

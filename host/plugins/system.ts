@@ -1,10 +1,10 @@
-import { requireObject, type HostPlugin } from '../plugin';
+import { requireObject, type ContractPlugin } from '../plugin';
 
 /**
  * Orientation, system-bar style and system UI mode have no effect on a
  * desktop window; the host records the latest request so it can be inspected.
  */
-export function createSystemPlugin(onExitRequested: () => void = () => undefined): HostPlugin {
+export function createSystemPlugin(onExitRequested: () => void = () => undefined): ContractPlugin<'system'> {
   const recorded: Record<string, unknown> = {};
   const record = (name: string) => (args: unknown) => {
     recorded[name] = requireObject(args).value ?? null;

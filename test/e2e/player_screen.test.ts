@@ -2,21 +2,25 @@
  * Playback through the app's own player screen in the real window, on the
  * real engine: a red clip paints red, a test pattern moves and stops when
  * paused, a second playback runs beside the mini player on its own engine,
- * and refused sources never play and say why.
+ * refused sources never play and say why, and a live channel whose server
+ * closes the connection comes back.
  */
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
+import { LiveStreamServer } from '../fakes/media/live_stream';
 import { media } from '../fakes/media/media_files';
 import { AppInstallation } from './support/app_session';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CODE = 'PLAYER7';
 
-function playlist(base: string): string {
+function playlist(base: string, liveUrl: string): string {
   return [
     '#EXTM3U',
+    '#EXTINF:-1 group-title="Clips",Loopback TV',
+    liveUrl,
     '#EXTINF:-1 group-title="Clips",Red Clip',
     `${base}/clips/red.mp4`,
     '#EXTINF:-1 group-title="Clips",Pattern Clip',
@@ -30,6 +34,7 @@ function playlist(base: string): string {
 }
 
 let services: FakeWebServices;
+let live: LiveStreamServer;
 let installation: AppInstallation;
 let page: Page;
 
@@ -72,8 +77,10 @@ async function showControls(screen: Locator): Promise<void> {
 beforeAll(async () => {
   const [red, pattern] = await Promise.all([media('redMp4'), media('patternMkv')]);
   services = await startFakeWebServices();
+  live = new LiveStreamServer();
+  await live.start();
   const files: Record<string, string> = { '/clips/red.mp4': red, '/clips/pattern.mkv': pattern };
-  services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(services.baseUrl) }));
+  services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(services.baseUrl, live.url) }));
   services.addRoute('GET', /^\/clips\//, (request) => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(files[request.path]) }));
   installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_AUDIO_OUTPUT: 'null' });
   page = await installation.open({ width: 1024, height: 720 });
@@ -86,6 +93,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await installation?.dispose();
   await services?.close();
+  await live?.stop();
 });
 
 describe('the player screen on the real engine', () => {
@@ -99,6 +107,11 @@ describe('the player screen on the real engine', () => {
     });
     const card = page.getByTestId('mini-player-card');
     await card.waitFor();
+    // The progress track of the dark theme: its secondary colour (white at 60 %) at 25 % opacity.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const track = card.getByTestId('mini-player-progress');
+    await expect.poll(() => track.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 255, 255, 0.25)');
+    await page.emulateMedia({ colorScheme: null });
     await card.getByRole('button', { name: 'Close' }).click();
     await card.waitFor({ state: 'detached' });
   });
@@ -154,5 +167,52 @@ describe('the player screen on the real engine', () => {
       await card.getByRole('button', { name: 'Close' }).click();
       await card.waitFor({ state: 'detached' });
     }
+  });
+
+  describe('a live channel whose server closes the connection', () => {
+    async function closeAndFreeze(video: Locator) {
+      live.dropConnections();
+      await expect.poll(() => picturesMove(video, 1_000), { timeout: 10_000 }).toBe(false);
+    }
+
+    async function leave(screen: Locator) {
+      await page.keyboard.press('Escape');
+      await screen.waitFor({ state: 'detached' });
+      const card = page.getByTestId('mini-player-card');
+      // A live channel's card has no length to show progress in.
+      await card.getByTestId('mini-player-live').waitFor();
+      expect(await card.getByTestId('mini-player-progress').count()).toBe(0);
+      await card.getByRole('button', { name: 'Close' }).click();
+      await card.waitFor({ state: 'detached' });
+    }
+
+    it('reconnects by itself and moves again', async () => {
+      const screen = await play('Loopback TV');
+      const video = screen.getByTestId('player-video-area');
+      await expect.poll(() => picturesMove(video), { timeout: 20_000 }).toBe(true);
+      const connections = live.connections;
+      await closeAndFreeze(video);
+      // The first reconnect comes 15 s after the close.
+      await expect.poll(() => picturesMove(video), { timeout: 25_000, interval: 1_000 }).toBe(true);
+      expect(live.connections).toBe(connections + 1);
+      await leave(screen);
+    });
+
+    it('stays down while the server refuses for 20 s, then Play reconnects at once', async () => {
+      const screen = await play('Loopback TV');
+      const video = screen.getByTestId('player-video-area');
+      await expect.poll(() => picturesMove(video), { timeout: 20_000 }).toBe(true);
+      live.refuse(503);
+      await closeAndFreeze(video);
+      await page.waitForTimeout(20_000);
+      expect(live.refused).toBeGreaterThanOrEqual(1);
+      expect(await picturesMove(video)).toBe(false);
+      live.accept();
+      await showControls(screen);
+      await screen.getByRole('button', { name: 'Play' }).click();
+      // Long before the next scheduled reconnect (45 s after the refused one).
+      await expect.poll(() => picturesMove(video), { timeout: 8_000 }).toBe(true);
+      await leave(screen);
+    });
   });
 });

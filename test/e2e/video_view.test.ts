@@ -113,4 +113,28 @@ describe('video view in Chromium', () => {
     await korvi(`(k) => k.dispose(${big})`);
     await until(async () => testHost.host.mpv.size, (size) => size === 0, 'engines released');
   });
+
+  it('keeps the screen awake while a second view of the player plays on after the first view goes away', async () => {
+    const pattern = await mediaInDocuments('patternMkv', testHost.paths.documentsDir);
+    const wakeLocks = () => korvi<number | null>(`(k) => k.wakeLocksHeld()`);
+    expect(await wakeLocks()).toBe(0);
+    const index = await korvi<number>(`(k) => k.create('box')`);
+    await korvi(`(k, src) => k.open(${index}, src)`, pattern);
+    await until(() => state(index), (value) => value.playing, 'playing');
+    await until(wakeLocks, (held) => held === 1, 'the wake lock of the playing view');
+
+    // As on minimising: the card's view of the same player comes, then the player screen's view goes.
+    const card = await korvi<number>(`(k) => k.mirror(${index})`);
+    await korvi(`(k) => k.hideView(${index})`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await wakeLocks()).toBe(1);
+
+    await korvi(`(k) => k.pause(${index})`);
+    await until(wakeLocks, (held) => held === 0, 'released when paused');
+    await korvi(`(k) => k.play(${index})`);
+    await until(wakeLocks, (held) => held === 1, 'taken again on play');
+    await korvi(`(k) => k.unmirror(${card})`);
+    await until(wakeLocks, (held) => held === 0, 'released with the last view');
+    await korvi(`(k) => k.dispose(${index})`);
+  });
 });

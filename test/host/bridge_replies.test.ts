@@ -1,4 +1,5 @@
 import http from 'node:http';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bridge } from '../../host/bridge';
 import type { HostPlugin } from '../../host/plugin';
@@ -38,7 +39,7 @@ describe('bridge answers', () => {
   afterAll(() => testHost.stop());
 
   it('carries 100 MB of control characters as bytes, not as escaped JSON', async () => {
-    const text = await testHost.client.call<string>('hostile', 'controlCharacters');
+    const text = await testHost.client.callRaw<string>('hostile', 'controlCharacters');
     expect(text.length).toBe(HUGE);
     expect(text.charCodeAt(HUGE - 1)).toBe(1);
   });
@@ -49,14 +50,25 @@ describe('bridge answers', () => {
     { method: 'throwsText', code: 'internal' },
     { method: 'rejectsNothing', code: 'internal' },
   ])('answers $method with {code, message} and keeps serving', async ({ method, code }) => {
-    const failure = await testHost.client.call('hostile', method).catch((error: unknown) => error);
+    const failure = await testHost.client.callRaw('hostile', method).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code, message: expect.any(String) });
-    await expect(testHost.client.call('hostile', 'echo', { a: 1 })).resolves.toEqual({ a: 1 });
+    await expect(testHost.client.callRaw('hostile', 'echo', { a: 1 })).resolves.toEqual({ a: 1 });
+  });
+
+  it('answers a call whose arguments are nested 20,000 deep', async () => {
+    const { origin, token } = testHost.host;
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?token=${encodeURIComponent(token)}`, { origin });
+    const reply = await new Promise<string>((resolve) => {
+      ws.on('open', () => ws.send(`{"id":7,"plugin":"hostile","method":"echo","args":{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`));
+      ws.on('message', (data) => resolve(data.toString()));
+    });
+    ws.close();
+    expect(JSON.parse(reply)).toMatchObject({ id: 7, error: { code: expect.any(String), message: expect.any(String) } });
   });
 
   it('gives bytes to the page as bytes, and takes bytes from it', async () => {
-    expect(await testHost.client.call('hostile', 'bytes')).toEqual(new Uint8Array([0, 1, 2, 255]));
-    const echoed = await testHost.client.call<{ data: Uint8Array }>('hostile', 'echo', { data: new Uint8Array([9, 8]) });
+    expect(await testHost.client.callRaw('hostile', 'bytes')).toEqual(new Uint8Array([0, 1, 2, 255]));
+    const echoed = await testHost.client.callRaw<{ data: Uint8Array }>('hostile', 'echo', { data: new Uint8Array([9, 8]) });
     expect(echoed.data).toEqual(new Uint8Array([9, 8]));
   });
 });
@@ -84,12 +96,12 @@ describe('bridge message memory', () => {
   it('tells pages to wait once calls in progress hold the allowance, over all connections', async () => {
     const first = bridgeClientAt(origin, token);
     const second = bridgeClientAt(origin, token);
-    const held = first.call('slow', 'hold', { pad: 'x'.repeat(1536 * 1024) });
+    const held = first.callRaw('slow', 'hold', { pad: 'x'.repeat(1536 * 1024) });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await expect(second.call('slow', 'echo', { pad: 'y'.repeat(1024 * 1024) })).rejects.toMatchObject({ code: 'busy' });
+    await expect(second.callRaw('slow', 'echo', { pad: 'y'.repeat(1024 * 1024) })).rejects.toMatchObject({ code: 'busy' });
     paused.release();
     await expect(held).resolves.toBe('done');
-    await expect(second.call('slow', 'echo', { pad: 'y'.repeat(512 * 1024) })).resolves.toMatchObject({ pad: expect.any(String) });
+    await expect(second.callRaw('slow', 'echo', { pad: 'y'.repeat(512 * 1024) })).resolves.toMatchObject({ pad: expect.any(String) });
     first.close();
     second.close();
   });

@@ -39,7 +39,7 @@ describe('bridge security', () => {
   afterAll(() => testHost.stop());
 
   it('answers calls from the page that holds the token', async () => {
-    await expect(testHost.client.call('spy', 'touch')).resolves.toBe(1);
+    await expect(testHost.client.callRaw('spy', 'touch')).resolves.toBe(1);
   });
 
   const port = () => testHost.host.server.address.port;
@@ -100,12 +100,12 @@ describe('bridge security', () => {
 
   it('refuses the bridge client that holds a wrong token', async () => {
     const client = bridgeClientFor(testHost.host, 'x'.repeat(43));
-    await expect(client.call('spy', 'touch')).rejects.toMatchObject({ code: 'disconnected' });
+    await expect(client.callRaw('spy', 'touch')).rejects.toMatchObject({ code: 'disconnected' });
   });
 
   it('answers unknown plugins, unknown methods and malformed messages with {code, message}', async () => {
-    await expect(testHost.client.call('nope', 'x')).rejects.toMatchObject({ code: 'missing_plugin' });
-    await expect(testHost.client.call('spy', 'constructor')).rejects.toMatchObject({ code: 'missing_method' });
+    await expect(testHost.client.callRaw('nope', 'x')).rejects.toMatchObject({ code: 'missing_plugin' });
+    await expect(testHost.client.callRaw('spy', 'constructor')).rejects.toMatchObject({ code: 'missing_method' });
     const ws = new WebSocket(`${origin().replace('http', 'ws')}/bridge?token=${encodeURIComponent(testHost.host.token)}`, { origin: origin() });
     const reply = await new Promise<string>((resolve) => {
       ws.on('open', () => ws.send('{not json'));
@@ -113,7 +113,7 @@ describe('bridge security', () => {
     });
     ws.close();
     expect(JSON.parse(reply)).toEqual({ id: null, error: { code: 'bad_message', message: 'not a bridge call' } });
-    await expect(testHost.client.call('spy', 'touch')).resolves.toBeGreaterThan(0);
+    await expect(testHost.client.callRaw('spy', 'touch')).resolves.toBeGreaterThan(0);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DownloaderRecord } from '../../app/platform/downloader';
 import { fakeMp4, startMediaServer, type MediaServer } from '../fakes/media/media_server';
 import { startHostProcess } from '../support/host_process';
 
@@ -40,7 +39,7 @@ describe('a download after the host was killed', () => {
       try {
         const first = await startHostProcess(dirs);
         const taskId = String(1_700_000_000_000 + run);
-        const accepted = await first.client.call<boolean>('downloader', 'enqueue', {
+        const accepted = await first.client.call('downloader', 'enqueue', {
           task: { taskId, url: `${server.origin}/film.mp4?token=abc`, filename: `film_${taskId}.mp4`, directory: '', displayName: 'Film', metaData: '{}', retries: 3, allowPause: true },
         });
         expect(accepted).toBe(true);
@@ -53,7 +52,7 @@ describe('a download after the host was killed', () => {
         server.behaviours.delete('/film.mp4');
         const second = await startHostProcess(dirs);
         const record = await until('the download to finish', async () => {
-          const records = await second.client.call<DownloaderRecord[]>('downloader', 'allRecords');
+          const records = await second.client.call('downloader', 'allRecords');
           return records.find((candidate) => candidate.task.taskId === taskId && candidate.status === 'complete');
         });
         expect(record.progress).toBe(1);

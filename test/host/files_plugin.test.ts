@@ -50,11 +50,11 @@ describe('files plugin', () => {
     { name: '.. after a real segment', given: () => 'sub/../../../outside/secret.txt', code: 'outside_documents' },
     { name: 'an absolute path outside', given: () => path.join(outside, 'secret.txt'), code: 'outside_documents' },
     { name: 'a system file', given: () => '/etc/passwd', code: 'outside_documents' },
-    { name: 'a symlink to a file outside', given: () => 'link_to_file', code: 'outside_documents' },
-    { name: 'a symlink to a directory outside', given: () => 'link_to_dir', code: 'outside_documents' },
+    { name: 'a symlink to a file outside', link: true, given: () => 'link_to_file', code: 'outside_documents' },
+    { name: 'a symlink to a directory outside', link: true, given: () => 'link_to_dir', code: 'outside_documents' },
     { name: 'a file under a symlinked directory', given: () => 'link_to_dir/inner.txt', code: 'outside_documents' },
     { name: 'a new file under a symlinked parent', given: () => 'linked_parent/new/created.txt', code: 'outside_documents' },
-    { name: 'a dangling symlink pointing outside', given: () => 'dangling_link', code: 'outside_documents' },
+    { name: 'a dangling symlink pointing outside', link: true, given: () => 'dangling_link', code: 'outside_documents' },
     { name: 'a symlink loop', given: () => 'loop_a/file.txt', code: 'bad_path' },
     { name: 'a NUL byte', given: () => 'ok.txt\0../../outside/secret.txt', code: 'bad_path' },
     { name: 'the empty path', given: () => '', code: 'bad_path' },
@@ -72,7 +72,8 @@ describe('files plugin', () => {
     { op: 'gunzip to', run: (p: string) => files.gunzip('inside.gz', p, 1024) },
   ];
 
-  const cases = refusedPaths.flatMap((row) => operations.map((operation) => ({ ...row, ...operation })));
+  // A link itself may be deleted wherever it points (below); every other operation through it is refused.
+  const cases = refusedPaths.flatMap((row) => operations.filter((operation) => !('link' in row && operation.op === 'delete')).map((operation) => ({ ...row, ...operation })));
 
   it.each(cases)('$op refuses $name with $code', async ({ given, run, code }) => {
     await expect(run(given())).rejects.toMatchObject({ name: 'FileError', code });
@@ -164,6 +165,27 @@ describe('files plugin', () => {
       await files.delete('link_to_kept');
       expect(fs.existsSync(path.join(docs, 'link_to_kept'))).toBe(false);
       expect(await files.readText('kept.txt')).toBe('kept');
+    });
+
+    it.each([
+      { name: 'a file outside', target: () => path.join(outside, 'secret.txt') },
+      { name: 'a directory outside', target: () => path.join(outside, 'dir') },
+      { name: 'nothing yet, outside', target: () => path.join(outside, 'not_there_either.txt') },
+    ])('deletes a planted link to $name, and only the link', async ({ target }) => {
+      const link = path.join(docs, 'planted_link');
+      fs.symlinkSync(target(), link);
+      await files.delete('planted_link', { recursive: true });
+      expect(fs.lstatSync(link, { throwIfNoEntry: false })).toBeUndefined();
+      expect(snapshot(outside)).toEqual(outsideBefore);
+    });
+
+    it('writes, reads and gunzips files whose names are near the length limit', async () => {
+      const name = `${'n'.repeat(250)}.txt`;
+      await files.writeText(name, 'long name');
+      expect(await files.readText(name)).toBe('long name');
+      fs.writeFileSync(path.join(docs, 'short.gz'), zlib.gzipSync('inflated'));
+      expect(await files.gunzip('short.gz', name, 1024)).toBe(8);
+      expect(fs.readdirSync(docs).filter((entry) => entry.startsWith('.korvi-'))).toEqual([]);
     });
 
     it('gunzips into a file, refusing output above the limit and leaving the target alone', async () => {

@@ -1,12 +1,9 @@
+import { installAppServices } from '../../app/shell/app_services';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '../../app/core/app_navigator';
-import { TVPlatformService } from '../../app/core/tv_platform_service';
-import { WatchHistoryService } from '../../app/core/korvi_watch_history_service';
 import { BridgeMpvEngine, frameSocketUrlFor } from '../../app/platform/bridge/bridge_mpv';
 import { installPlatform } from '../../app/platform/platform';
-import { KorviPipController } from '../../app/playback/korvi_pip_controller';
 import { KorviPlayerScreenState } from '../../app/playback/korvi_player_screen_state';
-import { MiniPlayerController } from '../../app/playback/mini_player_controller';
 import { messageBars } from '../../app/toolkit/message_bar';
 import { bridgePlatformFor } from '../support/bridge_platform';
 import { startTestHost, type TestHost } from '../support/host_client';
@@ -25,10 +22,7 @@ beforeAll(async () => {
   await live.start();
   engine = new BridgeMpvEngine(testHost.client, frameSocketUrlFor(testHost.host.origin, testHost.host.token));
   installPlatform({ ...(await bridgePlatformFor(testHost)), mpv: engine });
-  WatchHistoryService.resetForTests();
-  TVPlatformService.resetForTests();
-  MiniPlayerController.resetForTests();
-  KorviPipController.resetForTests();
+  installAppServices();
   appNavigatorKey.currentState = null;
   messageBars.clear();
 }, 60_000);

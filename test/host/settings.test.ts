@@ -79,7 +79,7 @@ describe('config plugin', () => {
   it('gives the app its service settings, never the Chromium path or the TV flag', async () => {
     const testHost = await startTestHost({ settings: { chromiumPath: '/opt/secret/chromium', tv: true, tmdbReadAccessToken: 'tmdb-token' } });
     try {
-      const config = await testHost.client.call<Record<string, unknown>>('config', 'get');
+      const config = await testHost.client.call('config', 'get');
       expect(config).not.toHaveProperty('chromiumPath');
       expect(config).not.toHaveProperty('tv');
       expect(JSON.stringify(config)).not.toContain('/opt/secret/chromium');
@@ -101,7 +101,7 @@ describe('config plugin', () => {
       env: { KORVI_WEB_SERVICE_HTTP_BASE: 'http://127.0.0.1:2/', KORVI_TV: 'true', KORVI_CHROMIUM_PATH: '/opt/secret/chromium' },
     });
     try {
-      const config = await host.client.call<Record<string, unknown>>('config', 'get');
+      const config = await host.client.call('config', 'get');
       expect(config).toMatchObject({ webServiceHttpBase: 'http://127.0.0.1:2', catalogApiBase: 'http://127.0.0.1:1/catalog' });
       expect(JSON.stringify(config)).not.toContain('/opt/secret/chromium');
       const tvRemote = new MethodChannel('com.korvi/tv_remote', new BridgeChannels(host.client));

@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../app/platform/app_config';
 import { BridgeFiles } from '../../app/platform/bridge/bridge_files';
 import { BridgeHttp } from '../../app/platform/bridge/bridge_http';
 import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences';
@@ -16,7 +15,7 @@ import type { TestHost } from './host_client';
  */
 export async function bridgePlatformFor(testHost: TestHost): Promise<Platform> {
   const { client, host } = testHost;
-  const config = await client.call<AppConfig>('config', 'get');
+  const config = await client.call('config', 'get');
   const openRead = streamFileFromHost(host.origin, host.token);
   const worker: WorkerRunner = {
     run: <A, R>(task: WorkerTask<A, R>, arg: A) => task.run(arg, { openRead }),

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeClient } from '../../app/platform/bridge/bridge_client';
@@ -31,6 +32,13 @@ export interface HostProcessOptions {
   env?: Record<string, string | undefined>;
 }
 
+/** The address the host's launch file forwards the window to. */
+export function tokenedAddressIn(launchFile: string): URL {
+  const match = /location\.replace\(("[^"]*")\)/.exec(fs.readFileSync(launchFile, 'utf8'));
+  if (!match) throw new Error(`${launchFile} forwards nowhere`);
+  return new URL(JSON.parse(match[1]) as string);
+}
+
 /** Starts `host/main.ts` without a window, as `make start` would, and waits for its address. */
 export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
   const env: NodeJS.ProcessEnv = { ...process.env, KORVI_NO_WINDOW: '1', KORVI_DATA_DIR: options.dataDir, KORVI_CONFIG_DIR: options.configDir };
@@ -46,10 +54,10 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
   const address = await new Promise<URL>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the host did not start:\n${output}`)), 20_000);
     const check = () => {
-      const match = /Korvi Player is serving (http:\/\/127\.0\.0\.1:\d+\/#token=\S+)/.exec(output);
+      const match = /Korvi Player is serving http:\/\/127\.0\.0\.1:\d+; open (file:\S+)/.exec(output);
       if (!match) return;
       clearTimeout(timer);
-      resolve(new URL(match[1]));
+      resolve(tokenedAddressIn(fileURLToPath(match[1])));
     };
     child.stdout!.on('data', check);
     void exited.then(() => {

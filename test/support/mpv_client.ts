@@ -29,12 +29,12 @@ export class TestPlayer {
 
   static async create(client: BridgeClient, id: string, args: Record<string, unknown> = {}): Promise<TestPlayer> {
     const player = new TestPlayer(client, id);
-    await client.call('mpv', 'create', { id, ...args });
+    await client.callRaw('mpv', 'create', { id, ...args });
     return player;
   }
 
   call(method: string, args: Record<string, unknown> = {}) {
-    return this.client.call('mpv', method, { id: this.id, ...args });
+    return this.client.callRaw('mpv', method, { id: this.id, ...args });
   }
 
   /** The last reported value of `key`. */

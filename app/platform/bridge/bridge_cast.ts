@@ -11,7 +11,7 @@ export class BridgeCast implements CastSender {
 
   constructor(private readonly bridge: BridgeClient) {
     bridge.on('cast.session', (data) => this.update((data as CastSession | null) ?? null));
-    void bridge.call<CastSession | null>('cast', 'watch').then(
+    void bridge.call('cast', 'watch').then(
       (current) => this.update(current ?? null),
       () => undefined,
     );
@@ -33,11 +33,11 @@ export class BridgeCast implements CastSender {
   }
 
   receivers(query: CastReceiverQuery): Promise<CastReceiver[]> {
-    return mapBridgeErrors(this.bridge.call<CastReceiver[]>('cast', 'receivers', { discover: query.discover }), toCastError);
+    return mapBridgeErrors(this.bridge.call('cast', 'receivers', { discover: query.discover }), toCastError);
   }
 
   async startSession(receiverId: string): Promise<CastSession> {
-    const started = await mapBridgeErrors(this.bridge.call<CastSession>('cast', 'startSession', { receiverId }), toCastError);
+    const started = await mapBridgeErrors(this.bridge.call('cast', 'startSession', { receiverId }), toCastError);
     this.update(started);
     return started;
   }

@@ -1,4 +1,8 @@
+import type { BridgeEvents, EventName, MethodArgs, MethodName, MethodResult, NoArgs, PluginName } from './bridge_contract';
 import { decodeBridgeFrame, encodeBridgeFrame } from './bridge_frames';
+
+/** The arguments of a call: optional for a method that takes none. */
+type CallArgs<P extends PluginName, M extends MethodName<P>> = NoArgs extends MethodArgs<P, M> ? [args?: MethodArgs<P, M>] : [args: MethodArgs<P, M>];
 
 /** A failure answered by the host: `{code, message}`. */
 export class BridgeCallError extends Error {
@@ -93,7 +97,13 @@ export class BridgeClient {
     else entry.resolve(message.result ?? null);
   }
 
-  async call<T = unknown>(plugin: string, method: string, args: unknown = {}): Promise<T> {
+  /** Calls a method of the contract; answers its declared result. */
+  call<P extends PluginName, M extends MethodName<P>>(plugin: P, method: M, ...args: CallArgs<P, M>): Promise<MethodResult<P, M>> {
+    return this.callRaw<MethodResult<P, M>>(plugin, method, args[0] ?? {});
+  }
+
+  /** A call outside the contract, unchecked: for tests of what the host refuses, and test-only plugins. */
+  async callRaw<T = unknown>(plugin: string, method: string, args: unknown = {}): Promise<T> {
     const socket = await this.open();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -110,7 +120,12 @@ export class BridgeClient {
   }
 
   /** Listens to a host event (`plugin.event`); answers the unsubscribe function. */
-  on(event: string, listener: EventListener): () => void {
+  on<E extends EventName>(event: E, listener: (data: BridgeEvents[E]) => void): () => void {
+    return this.onRaw(event, listener as EventListener);
+  }
+
+  /** Listens to an event outside the contract (test-only plugins). */
+  onRaw(event: string, listener: EventListener): () => void {
     const set = this.listeners.get(event) ?? new Set<EventListener>();
     set.add(listener);
     this.listeners.set(event, set);

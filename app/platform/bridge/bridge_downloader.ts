@@ -1,4 +1,4 @@
-import type { Downloader, DownloaderRecord, DownloaderTaskSpec, DownloadNotificationConfig, DownloadUpdate } from '../downloader';
+import type { Downloader, DownloaderTaskSpec, DownloadNotificationConfig, DownloadUpdate } from '../downloader';
 import type { Stream, Subscription } from '../mpv';
 import type { BridgeClient } from './bridge_client';
 
@@ -22,18 +22,18 @@ export class BridgeDownloader implements Downloader {
     await this.bridge.call('downloader', 'start');
   }
   enqueue(task: DownloaderTaskSpec) {
-    return this.bridge.call<boolean>('downloader', 'enqueue', { task });
+    return this.bridge.call('downloader', 'enqueue', { task });
   }
   cancel(taskId: string) {
-    return this.bridge.call<boolean>('downloader', 'cancel', { taskId });
+    return this.bridge.call('downloader', 'cancel', { taskId });
   }
   allRecords() {
-    return this.bridge.call<DownloaderRecord[]>('downloader', 'allRecords');
+    return this.bridge.call('downloader', 'allRecords');
   }
   async deleteRecord(taskId: string) {
     await this.bridge.call('downloader', 'deleteRecord', { taskId });
   }
   filePath(taskId: string) {
-    return this.bridge.call<string | null>('downloader', 'filePath', { taskId });
+    return this.bridge.call('downloader', 'filePath', { taskId });
   }
 }

@@ -12,31 +12,31 @@ export class BridgeFiles implements Files {
     private readonly streamFile: (path: string) => Promise<ReadableStream<Uint8Array>>,
   ) {}
   documentsPath() {
-    return mapErrors(this.bridge.call<string>('files', 'documentsPath'));
+    return mapErrors(this.bridge.call('files', 'documentsPath'));
   }
   readText(path: string) {
-    return mapErrors(this.bridge.call<string>('files', 'readText', { path }));
+    return mapErrors(this.bridge.call('files', 'readText', { path }));
   }
   async writeText(path: string, text: string) {
     await mapErrors(this.bridge.call('files', 'writeText', { path, text }));
   }
   exists(path: string) {
-    return mapErrors(this.bridge.call<boolean>('files', 'exists', { path }));
+    return mapErrors(this.bridge.call('files', 'exists', { path }));
   }
   length(path: string) {
-    return mapErrors(this.bridge.call<number>('files', 'length', { path }));
+    return mapErrors(this.bridge.call('files', 'length', { path }));
   }
   async delete(path: string, options: { recursive?: boolean } = {}) {
     await mapErrors(this.bridge.call('files', 'delete', { path, recursive: options.recursive === true }));
   }
   list(path: string) {
-    return mapErrors(this.bridge.call<Array<{ name: string; directory: boolean }>>('files', 'list', { path }));
+    return mapErrors(this.bridge.call('files', 'list', { path }));
   }
   async createDirectory(path: string) {
     await mapErrors(this.bridge.call('files', 'createDirectory', { path }));
   }
   gunzip(from: string, to: string, maxBytes: number) {
-    return mapErrors(this.bridge.call<number>('files', 'gunzip', { from, to, maxBytes }));
+    return mapErrors(this.bridge.call('files', 'gunzip', { from, to, maxBytes }));
   }
   openRead(path: string) {
     return this.streamFile(path);

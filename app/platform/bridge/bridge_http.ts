@@ -1,13 +1,8 @@
-import { HttpTransportError, type HttpDownloadRequest, type HttpDownloadResult, type HttpRawResponse, type HttpRequest, type HttpTransport } from '../http_transport';
+import { HttpTransportError, type HttpDownloadRequest, type HttpRawResponse, type HttpRequest, type HttpTransport } from '../http_transport';
 import { mapBridgeErrors, type BridgeClient } from './bridge_client';
 
 function mapErrors<T>(work: Promise<T>): Promise<T> {
   return mapBridgeErrors(work, (code, message) => new HttpTransportError(code, message));
-}
-
-/** The host's answer: the body always arrives as bytes. */
-interface HostAnswer extends Omit<HttpRawResponse, 'body'> {
-  body: Uint8Array;
 }
 
 const utf8 = new TextDecoder();
@@ -15,10 +10,10 @@ const utf8 = new TextDecoder();
 export class BridgeHttp implements HttpTransport {
   constructor(private readonly bridge: BridgeClient) {}
   async request(request: HttpRequest): Promise<HttpRawResponse> {
-    const answer = await mapErrors(this.bridge.call<HostAnswer>('http', 'request', request));
+    const answer = await mapErrors(this.bridge.call('http', 'request', request));
     return answer.encoding === 'bytes' ? answer : { ...answer, body: utf8.decode(answer.body) };
   }
   download(request: HttpDownloadRequest) {
-    return mapErrors(this.bridge.call<HttpDownloadResult>('http', 'download', request));
+    return mapErrors(this.bridge.call('http', 'download', request));
   }
 }

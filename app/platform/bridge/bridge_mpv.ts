@@ -1,3 +1,4 @@
+import type { BridgeEvents, MethodArgs } from './bridge_contract';
 import {
   initialPlayerState,
   type MpvEngine,
@@ -11,16 +12,14 @@ import {
 } from '../mpv';
 import { createPlayerValueStreams, type PlayerValueStreams, type ValueStream } from '../value_stream';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
+import type { PictureInPictureVideos } from './picture_in_picture_videos';
 import type { SurfaceCommand, SurfaceReply } from './video_surface_protocol';
+
+/** The mpv methods a player calls once it exists. */
+type PlayerCommand = 'open' | 'play' | 'pause' | 'playOrPause' | 'stop' | 'seek' | 'setAudioTrack' | 'setSubtitleTrack' | 'setProperty';
 
 /** The address of an engine's frame socket. */
 export type FrameSocketUrl = (playerId: string) => string;
-
-interface StateNotification {
-  id: string;
-  key: keyof PlayerStreams;
-  value: unknown;
-}
 
 type Streams = PlayerValueStreams;
 
@@ -42,8 +41,8 @@ export class BridgePlayer implements Player {
     private readonly bridge: BridgeClient,
     configuration: PlayerConfiguration,
   ) {
-    this.stopListening = bridge.on('mpv.state', (data) => this.receive(data as StateNotification));
-    this.created = bridge.call('mpv', 'create', { id: this.id, logLevel: configuration.logLevel ?? 'warn', bufferSize: configuration.bufferSize });
+    this.stopListening = bridge.on('mpv.state', (data) => this.receive(data));
+    this.created = bridge.call('mpv', 'create', { id: this.id, logLevel: configuration.logLevel ?? 'warn', bufferSize: configuration.bufferSize }).then(() => undefined);
     this.created.catch(() => undefined);
   }
 
@@ -55,7 +54,7 @@ export class BridgePlayer implements Player {
     return this.disposing !== null;
   }
 
-  private receive(notification: StateNotification): void {
+  private receive(notification: BridgeEvents['mpv.state']): void {
     if (notification.id !== this.id || this.disposing) return;
     const { key, value } = notification;
     const state = this.state as unknown as Record<string, unknown>;
@@ -65,10 +64,10 @@ export class BridgePlayer implements Player {
     (this.streams[key] as ValueStream<unknown> | undefined)?.add(value);
   }
 
-  private async invoke(method: string, args: Record<string, unknown> = {}): Promise<void> {
+  private async invoke<M extends PlayerCommand>(method: M, ...args: Omit<MethodArgs<'mpv', M>, 'id'> extends Record<string, never> ? [] : [Omit<MethodArgs<'mpv', M>, 'id'>]): Promise<void> {
     if (this.disposing) throw new BridgeCallError('released', 'the player was released');
     await this.created;
-    await this.bridge.call('mpv', method, { id: this.id, ...args });
+    await this.bridge.call('mpv', method, { id: this.id, ...args[0] } as MethodArgs<'mpv', M>);
   }
 
   setProperty(name: string, value: string) {
@@ -110,6 +109,12 @@ export class BridgePlayer implements Player {
   }
 }
 
+interface SurfaceSize {
+  width: number;
+  height: number;
+  upscale: boolean;
+}
+
 /** Chromium's video track fed from script (not in the DOM typings). */
 interface VideoTrackGenerator extends MediaStreamTrack {
   readonly writable: WritableStream<VideoFrame>;
@@ -132,8 +137,12 @@ class WorkerVideoSurface implements VideoSurface {
   private nextRequest = 1;
   private detached = false;
   private firstPresentedAt: number | null = null;
+  private viewSize: SurfaceSize = { width: 0, height: 0, upscale: false };
+  /** The picture-in-picture window's size while this surface's video shows in it. */
+  private windowSize: SurfaceSize | null = null;
+  private unregisterVideo: (() => void) | null = null;
 
-  constructor(holder: HTMLElement, elementStyle: string, url: string) {
+  constructor(holder: HTMLElement, elementStyle: string, url: string, pictureInPicture?: { player: Player; videos: PictureInPictureVideos }) {
     this.worker = new Worker(new URL('./video_surface_worker.ts', import.meta.url), { type: 'module', name: 'video-surface' });
     this.worker.onmessage = (event: MessageEvent<SurfaceReply>) => {
       const resolve = this.waiting.get(event.data.requestId);
@@ -153,6 +162,16 @@ class WorkerVideoSurface implements VideoSurface {
       this.element = video;
       this.track = track;
       this.post({ type: 'start', url, frames: track.writable }, [track.writable]);
+      if (pictureInPicture) {
+        this.unregisterVideo = pictureInPicture.videos.register({
+          player: pictureInPicture.player,
+          video,
+          setWindowSize: (size) => {
+            this.windowSize = size && { ...size, upscale: false };
+            this.postSize();
+          },
+        });
+      }
     } else {
       // A canvas handed to a worker cannot be taken back, so each surface gets a fresh one.
       const canvas = document.createElement('canvas');
@@ -182,7 +201,15 @@ class WorkerVideoSurface implements VideoSurface {
   }
 
   resize(width: number, height: number, options?: { upscale?: boolean }): void {
-    this.post({ type: 'size', width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)), upscale: options?.upscale === true });
+    this.viewSize = { width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)), upscale: options?.upscale === true };
+    this.postSize();
+  }
+
+  /** The view's size, or the picture-in-picture window's while that is larger. */
+  private postSize(): void {
+    const window = this.windowSize;
+    const size = window && window.width * window.height > this.viewSize.width * this.viewSize.height ? window : this.viewSize;
+    this.post({ type: 'size', ...size });
   }
 
   async readPixel(x: number, y: number): Promise<[number, number, number, number] | null> {
@@ -205,6 +232,7 @@ class WorkerVideoSurface implements VideoSurface {
     if (this.detached) return;
     this.post({ type: 'stop' });
     this.detached = true;
+    this.unregisterVideo?.();
     this.track?.stop();
     this.element.remove();
     for (const resolve of this.waiting.values()) resolve({ type: 'stats', requestId: 0, drawn: 0, width: 0, height: 0, firstFrameAt: null });
@@ -218,10 +246,12 @@ export class BridgeVideoController implements VideoController {
   constructor(
     readonly player: Player,
     private readonly frameSocketUrl: FrameSocketUrl,
+    private readonly pictureInPictureVideos?: PictureInPictureVideos,
   ) {}
 
   attachSurface(holder: HTMLElement, elementStyle: string): VideoSurface {
-    return new WorkerVideoSurface(holder, elementStyle, this.frameSocketUrl(this.player.id));
+    const videos = this.pictureInPictureVideos;
+    return new WorkerVideoSurface(holder, elementStyle, this.frameSocketUrl(this.player.id), videos && { player: this.player, videos });
   }
 }
 
@@ -230,6 +260,7 @@ export class BridgeMpvEngine implements MpvEngine {
   constructor(
     private readonly bridge: BridgeClient,
     private readonly frameSocketUrl: FrameSocketUrl,
+    private readonly pictureInPictureVideos?: PictureInPictureVideos,
   ) {}
 
   ensureInitialized(): void {}
@@ -239,7 +270,7 @@ export class BridgeMpvEngine implements MpvEngine {
   }
 
   createVideoController(player: Player): VideoController {
-    return new BridgeVideoController(player, this.frameSocketUrl);
+    return new BridgeVideoController(player, this.frameSocketUrl, this.pictureInPictureVideos);
   }
 }
 

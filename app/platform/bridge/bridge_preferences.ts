@@ -6,13 +6,13 @@ export class BridgePreferences extends TypedPreferences {
     super();
   }
   protected read(key: string) {
-    return this.bridge.call<StoredPreference | null>('preferences', 'get', { key });
+    return this.bridge.call('preferences', 'get', { key });
   }
   protected async write(key: string, stored: StoredPreference) {
     await this.bridge.call('preferences', 'set', { key, type: stored.type, value: stored.value });
   }
   async getKeys() {
-    return new Set(Object.keys(await this.bridge.call<Record<string, unknown>>('preferences', 'getAll')));
+    return new Set(Object.keys(await this.bridge.call('preferences', 'getAll')));
   }
   async remove(key: string) {
     await this.bridge.call('preferences', 'remove', { key });

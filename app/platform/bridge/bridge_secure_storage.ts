@@ -4,7 +4,7 @@ import type { BridgeClient } from './bridge_client';
 export class BridgeSecureStorage implements SecureStorage {
   constructor(private readonly bridge: BridgeClient) {}
   read(key: string) {
-    return this.bridge.call<string | null>('secure_storage', 'read', { key });
+    return this.bridge.call('secure_storage', 'read', { key });
   }
   async write(key: string, value: string) {
     await this.bridge.call('secure_storage', 'write', { key, value });

@@ -1,10 +1,11 @@
 import type { DeviceOrientation, SystemBarStyle, SystemServices, SystemUiMode } from '../system';
+import { DEFAULT_WAKE_LOCK_HOLDER, WakeLockHolders } from '../wake_lock_holders';
 
 export class MemorySystem implements SystemServices {
   orientations: readonly DeviceOrientation[] | null = null;
   overlayStyle: SystemBarStyle | null = null;
   uiMode: SystemUiMode | null = null;
-  wakeLock = false;
+  readonly wakeLockHolders = new WakeLockHolders();
   exited = false;
   readonly haptics: string[] = [];
 
@@ -20,8 +21,12 @@ export class MemorySystem implements SystemServices {
   async hapticFeedback(kind: string) {
     this.haptics.push(kind);
   }
-  async setWakeLock(enabled: boolean) {
-    this.wakeLock = enabled;
+  /** Whether the screen is kept on. */
+  get wakeLock(): boolean {
+    return this.wakeLockHolders.wanted;
+  }
+  async setWakeLock(enabled: boolean, holder = DEFAULT_WAKE_LOCK_HOLDER) {
+    this.wakeLockHolders.set(holder, enabled);
   }
   async exitApplication() {
     this.exited = true;

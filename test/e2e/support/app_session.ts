@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { BridgeClient } from '../../../app/platform/bridge/bridge_client';
 import { bridgeClientAt } from '../../support/host_client';
-import { launchHeadlessChromium } from '../../support/headless_chromium';
+import { launchHeadfulChromium, launchHeadlessChromium } from '../../support/headless_chromium';
 import { startHostProcess, type HostProcess } from '../../support/host_process';
 
 /** One installation (data and settings folders) that can be started, stopped and started again. */
@@ -15,7 +15,11 @@ export class AppInstallation {
   player: HostProcess | null = null;
   private browser: Browser | null = null;
 
-  constructor(private readonly env: Record<string, string> = {}) {}
+  /** With `display`, the window is a real one on that X display (Xvfb) instead of headless. */
+  constructor(
+    private readonly env: Record<string, string> = {},
+    private readonly options: { display?: string } = {},
+  ) {}
 
   async start(): Promise<HostProcess> {
     this.player = await startHostProcess({ dataDir: this.dataDir, configDir: this.configDir, env: this.env });
@@ -25,7 +29,7 @@ export class AppInstallation {
   /** A page of the running player, as the window would open it. */
   async open(viewport = { width: 1024, height: 720 }): Promise<Page> {
     if (!this.player) await this.start();
-    this.browser ??= (await launchHeadlessChromium()).browser;
+    this.browser ??= (await (this.options.display ? launchHeadfulChromium(this.options.display) : launchHeadlessChromium())).browser;
     const page = await this.browser.newPage({ viewport });
     page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
     await page.goto(`${this.player!.origin}/#token=${this.player!.token}`);

@@ -2,11 +2,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { FIXTURES, fixtureJson, jsonAnswer as json } from './fixture_files';
 import { generateGuideXml, gzipGuide } from './guide';
 import type { FakeRequest, FakeResponse, FakeRoute } from './server';
-
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 interface Account {
   username: string;
@@ -21,17 +19,12 @@ interface GuideChannelFixture {
   categories: string[];
 }
 
-function fixtureJson<T>(name: string): T {
-  return JSON.parse(fs.readFileSync(path.join(FIXTURES, name), 'utf8')) as T;
-}
-
 function playlistFile(name: string): Buffer | null {
   if (!/^[A-Za-z0-9 _.-]+$/.test(name) || name.includes('..')) return null;
   const file = path.join(FIXTURES, 'playlists', `${name}.m3u`);
   return fs.existsSync(file) ? fs.readFileSync(file) : null;
 }
 
-const json = (value: unknown, status = 200): FakeResponse => ({ status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) });
 const m3u = (body: Buffer): FakeResponse => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body });
 const notFound = (): FakeResponse => ({ status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' });
 

@@ -4,9 +4,13 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { catalogRoutes } from './catalog_routes';
 import { gzipBomb } from './guide';
 import { liveTvRoutes } from './live_tv_routes';
+import type { MediaBehaviour } from '../media/media_server';
 import { screensRoutes } from './screens_routes';
+import { watchlistRoutes, type WatchlistState } from './watchlist_routes';
+import { whereToWatchRoutes } from './where_to_watch_routes';
 
 export interface FakeRequest {
   method: string;
@@ -23,6 +27,8 @@ export interface FakeResponse {
   status?: number;
   headers?: Record<string, string | string[]>;
   body?: string | Buffer;
+  /** Writes the answer itself (streamed, slow or cut-off media); status, headers and body are then ignored. */
+  raw?: (incoming: http.IncomingMessage, outgoing: http.ServerResponse) => Promise<void>;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeResponse | Promise<FakeResponse>;
@@ -57,11 +63,18 @@ export interface FakeWebServices {
   /** e.g. http://127.0.0.1:41234 */
   readonly baseUrl: string;
   readonly requests: RecordedRequest[];
+  /** How each media path misbehaves (slow, cut off, …); well-behaved when absent. */
+  readonly mediaBehaviours: Map<string, MediaBehaviour>;
   /** Adds a route; routes added later win over earlier ones. Answers a function that removes it. */
   addRoute(method: string, path: string | RegExp, handler: FakeHandler): () => void;
   /** Makes every request whose path starts with `pathPrefix` misbehave. */
   setFailure(pathPrefix: string, mode: FailureMode): void;
+  /** Holds every answer to a path starting with `pathPrefix` back for `ms` (a slow service). */
+  setDelay(pathPrefix: string, ms: number): void;
+  /** Clears the failures and the delays. */
   clearFailures(): void;
+  /** The users' remote watchlists as the fake watchlist service holds them. */
+  readonly watchlist: WatchlistState;
   close(): Promise<void>;
 }
 
@@ -111,6 +124,8 @@ export interface FakeWebServicesOptions {
 export async function startFakeWebServices(options: FakeWebServicesOptions = {}): Promise<FakeWebServices> {
   const routes: FakeRoute[] = [];
   const failures = new Map<string, FailureMode>();
+  const delays = new Map<string, number>();
+  const watchlist = watchlistRoutes();
   const requests: RecordedRequest[] = [];
 
   const server = http.createServer((incoming, outgoing) => {
@@ -137,6 +152,12 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       let response: FakeResponse = route ? await route.handler(request) : { status: 404, body: 'no such route' };
       const failure = [...failures].find(([prefix]) => request.path.startsWith(prefix));
       if (failure) response = applyFailure(failure[1], response);
+      const delay = [...delays].find(([prefix]) => request.path.startsWith(prefix));
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay[1]));
+      if (response.raw) {
+        await response.raw(incoming, outgoing);
+        return;
+      }
       const payload = response.body ?? '';
       outgoing.writeHead(response.status ?? 200, { 'content-length': Buffer.byteLength(payload), ...response.headers });
       outgoing.end(payload);
@@ -153,6 +174,7 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
   const services: FakeWebServices = {
     baseUrl,
     requests,
+    mediaBehaviours: new Map(),
     addRoute(method, path, handler) {
       const route = { method: method.toUpperCase(), path, handler };
       routes.push(route);
@@ -164,9 +186,14 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
     setFailure(pathPrefix, mode) {
       failures.set(pathPrefix, mode);
     },
+    setDelay(pathPrefix, ms) {
+      delays.set(pathPrefix, ms);
+    },
     clearFailures() {
       failures.clear();
+      delays.clear();
     },
+    watchlist: watchlist.state,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
@@ -174,6 +201,7 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
       }),
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
-  for (const route of screensRoutes(() => baseUrl)) services.addRoute(route.method, route.path, route.handler);
+  for (const route of screensRoutes(() => baseUrl, (path) => services.mediaBehaviours.get(path) ?? {})) services.addRoute(route.method, route.path, route.handler);
+  for (const route of [...catalogRoutes(() => baseUrl), ...watchlist.routes, ...whereToWatchRoutes(() => baseUrl)]) services.addRoute(route.method, route.path, route.handler);
   return services;
 }

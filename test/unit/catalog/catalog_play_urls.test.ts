@@ -3,10 +3,9 @@ import { CatalogDecryptor, decipherFileName } from '../../../app/catalog/catalog
 import { catalogEpisodeDownloadItem, catalogMovieDownloadItem } from '../../../app/catalog/catalog_download_items';
 import { CatalogEpisode, CatalogFile, CatalogItem } from '../../../app/catalog/catalog_models';
 import { buildPlayMovieUrl, normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl, resolveMatchingSpriteFileName, resolvePlayFileNameFromFile } from '../../../app/catalog/catalog_play_urls';
-import { _isSpriteFileName, spriteFileNameCandidatesForVideo } from '../../../app/playback/catalog_sprite';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform } from '../../../app/platform/memory/memory_platform';
-import { encipherFileName, hexBytes, rijndaelEncryptBlock } from './reference_rijndael';
+import { encipherFileName, hexBytes, rijndaelEncryptBlock } from '../../support/reference_rijndael';
 
 const API = 'https://catalog.test';
 const KEY = 'k3Y-for-T3sts!16';
@@ -125,21 +124,6 @@ describe('play addresses', () => {
 });
 
 describe('sprite sheets', () => {
-  it.each([
-    ['Movie.mkv', ['Movie.jpg', 'Movie.mkv.jpg']],
-    ['Film.mkv.mkv', ['Film.mkv.jpg', 'Film.mkv.mkv.jpg']],
-    ['README', ['README.jpg']],
-    ['.hidden', ['.hidden.jpg']],
-    ['Poster.JPEG', ['Poster.JPEG']],
-    ['  ', []],
-  ])('sheet names of %s', (video, names) => {
-    expect(spriteFileNameCandidatesForVideo(video)).toEqual(names);
-  });
-
-  it('tests sheet names by their ending', () => {
-    expect([_isSpriteFileName('a.JPG'), _isSpriteFileName('a.jpeg'), _isSpriteFileName('a.png')]).toEqual([true, true, false]);
-  });
-
   it.each([
     ['the first candidate', ['Movie.mkv.jpg', ' Movie.jpg ', 'Movie.mkv'], 'Movie.mkv', 'Movie.jpg'],
     ['.mkv.jpg names first', ['Other.jpg', 'B.mkv.jpg'], 'Movie.mkv', 'B.mkv.jpg'],

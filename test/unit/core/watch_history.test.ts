@@ -93,8 +93,7 @@ describe('WatchHistoryService', () => {
 
   it('loads what it stored', async () => {
     await history.updateProgress('Film', 'src', 'logo', 30 * SECOND, 100 * SECOND);
-    WatchHistoryService.resetForTests();
-    const reloaded = WatchHistoryService.instance;
+    const reloaded = WatchHistoryService.install();
     await reloaded.load();
     expect(reloaded.allItems.map((item) => [item.title, item.source, item.logoUrl, item.positionMs, item.durationMs])).toEqual([['Film', 'src', 'logo', 30_000, 100_000]]);
   });
@@ -141,8 +140,7 @@ describe('WatchHistoryService', () => {
       await history.updateProgress('Film', full, null, 20 * SECOND, 100 * SECOND);
       expect(storedList(memory)[0].source).toBe(stripped);
       expect(memory.preferences.values.get('korvi_watch_history')!.value).not.toContain('s3cret');
-      WatchHistoryService.resetForTests();
-      await WatchHistoryService.instance.load();
+      await WatchHistoryService.install().load();
       expect(WatchHistoryService.instance.allItems[0].source).toBe(full);
       expect(WatchHistoryService.instance.getPosition(full)).toBe(20 * SECOND);
     });

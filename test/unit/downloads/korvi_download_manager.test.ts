@@ -29,7 +29,6 @@ describe('download manager', () => {
 
   beforeEach(async () => {
     memory = useFreshPlatform();
-    KorviDownloadManager.resetForTests();
     manager = KorviDownloadManager.instance;
     notified = 0;
     manager.addListener(() => notified++);
@@ -37,8 +36,7 @@ describe('download manager', () => {
 
   /** The manager of the next start of the application, over the same downloader database and files. */
   const restart = async () => {
-    KorviDownloadManager.resetForTests();
-    manager = KorviDownloadManager.instance;
+    manager = KorviDownloadManager.install();
     await manager.attachDownloader();
     return manager;
   };

@@ -76,6 +76,12 @@ describe('offline library store', () => {
     expect((await KorviOfflineStore.loadItems()).map((entry) => entry.name)).toEqual(['Two again']);
   });
 
+  it('keeps every entry of downloads that finish at the same time', async () => {
+    for (const name of ['a_1.mp4', 'b_2.mp4', 'c_3.mp4']) memory.files.setText(`/documents/${name}`, name);
+    await Promise.all(['a_1.mp4', 'b_2.mp4', 'c_3.mp4'].map((name) => KorviOfflineStore.addItem(item(`/documents/${name}`))));
+    expect((await KorviOfflineStore.loadItems()).map((entry) => entry.filePath).sort()).toEqual(['a_1.mp4', 'b_2.mp4', 'c_3.mp4']);
+  });
+
   it('stores a play address without its password and gives it back for the stored account', async () => {
     await AppPreferencesStore.saveDisplayConfig('viewer', 'pw 1');
     memory.files.setText('/documents/film_1.mp4', 'f');

@@ -119,7 +119,9 @@ describe('initialize', () => {
     expect(downloads).toBe(1);
   });
 
-  it('has one shared instance', () => {
+  it('has one shared instance, the one installed at start-up', () => {
+    const installed = EpgCacheService.install();
+    expect(EpgCacheService.instance).toBe(installed);
     expect(EpgCacheService.instance).toBe(EpgCacheService.instance);
   });
 });

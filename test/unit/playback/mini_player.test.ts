@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '../../../app/core/app_navigator';
 import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
+import { miniPlayerCardColors } from '../../../app/playback/mini_player_colors';
 import { MINI_PLAYER_HIDE_DELAY_MS, MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { MiniPlayerOverlayState } from '../../../app/playback/mini_player_overlay_state';
+import { showExpandedPlayer } from '../../../app/playback/open_player';
 import { NATIVE_PIP_EVENTS_CHANNEL } from '../../../app/playback/korvi_native_pip';
 import { AppLifecycle } from '../../../app/toolkit/app_lifecycle';
 import { NavigatorState } from '../../../app/toolkit/navigator_state';
-import { VOD_SOURCE, createPlaybackWorld, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
+import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, openSettledScreen, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
 let mini: MiniPlayerController;
@@ -139,6 +141,20 @@ describe('MiniPlayerController', () => {
     expect([player.state.playing, mini.shouldResume, world.platform.system.wakeLock]).toEqual([true, true, true]);
   });
 
+  it.each([
+    [LIVE_SOURCE, ['stop', 'open', 'play']],
+    [VOD_SOURCE, ['play']],
+  ])('Play on %s after its end: %j', async (source, calls) => {
+    const player = engine();
+    mini.show('Title', null, source, player, world.platform.mpv.createVideoController(player));
+    await settle();
+    player.push('completed', true);
+    player.push('playing', false);
+    const before = player.calls.length;
+    await mini.togglePlay();
+    expect(nonRecording(player).slice(before)).toEqual(calls);
+  });
+
   it('ignores a second press while the first play or pause runs', async () => {
     const player = engine();
     showEngine(player);
@@ -164,10 +180,66 @@ describe('MiniPlayerController', () => {
   });
 });
 
+describe('the wake lock with the mini player', () => {
+  const holders = () => [...world.platform.system.wakeLockHolders.list];
+
+  it('stays held while the card plays beside a second playback, whichever closes first', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    await settle();
+    expect(holders()).toEqual([first.player.id]);
+
+    // A second playback opened while the card plays, closed without minimising.
+    const second = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    expect(holders()).toEqual([first.player.id, second.player.id]);
+    second.state.dispose();
+    await settle();
+    expect(holders()).toEqual([first.player.id]);
+
+    const closing = mini.hide();
+    await vi.advanceTimersByTimeAsync(MINI_PLAYER_HIDE_DELAY_MS);
+    await closing;
+    expect(world.platform.system.wakeLock).toBe(false);
+  });
+
+  it('a playback minimised over the card takes it over, and the released one lets go of the lock', async () => {
+    const first = await openSettledScreen(world, { title: 'News', source: LIVE_SOURCE });
+    first.state.minimizeToMiniPlayer();
+    first.state.dispose();
+    const second = await openSettledScreen(world, { title: 'Film', source: VOD_SOURCE });
+    second.state.minimizeToMiniPlayer();
+    second.state.dispose();
+    await settle();
+    expect(first.player.disposed).toBe(true);
+    expect(holders()).toEqual([second.player.id]);
+    await mini.togglePlay();
+    expect(world.platform.system.wakeLock).toBe(false);
+  });
+});
+
+describe('the card', () => {
+  it.each([
+    ['dark', false, 0x40ffffff],
+    ['light', true, 0x404a6572],
+  ])('%s theme: the progress track is the secondary colour at 25 %%', (_theme, isLight, track) => {
+    expect(miniPlayerCardColors(isLight).track).toBe(track);
+  });
+
+  it.each([
+    [LIVE_SOURCE, true],
+    [VOD_SOURCE, false],
+  ])('%s is shown as live: %s', (source, live) => {
+    const player = engine();
+    mini.show('Title', null, source, player, world.platform.mpv.createVideoController(player));
+    expect(mini.isLiveStream).toBe(live);
+  });
+});
+
 describe('MiniPlayerOverlayState', () => {
   let overlay: MiniPlayerOverlayState;
   beforeEach(() => {
-    overlay = new MiniPlayerOverlayState();
+    overlay = new MiniPlayerOverlayState({ routes: { showExpandedPlayer } });
     overlay.start();
   });
   afterEach(() => overlay.dispose());
@@ -257,12 +329,12 @@ describe('MiniPlayerOverlayState', () => {
     expect(player.state.playing).toBe(true);
   });
 
-  it('shows the video over the window in picture-in-picture and resumes when it ends', async () => {
+  it('keeps the card (whose video the window shows) in picture-in-picture and resumes when it ends', async () => {
     const player = engine();
     showEngine(player);
     await settle();
     world.platform.channels.emit(NATIVE_PIP_EVENTS_CHANNEL, true);
-    expect([overlay.inPip, overlay.pipVideoVisible, overlay.cardVisible]).toEqual([true, true, false]);
+    expect([overlay.inPip, overlay.cardVisible]).toEqual([true, true]);
     await player.pause();
     world.platform.channels.emit(NATIVE_PIP_EVENTS_CHANNEL, 'not a boolean');
     await settle();

@@ -3,9 +3,7 @@ import { appNavigatorKey } from '../../../app/core/app_navigator';
 import { WatchHistoryService } from '../../../app/core/korvi_watch_history_service';
 import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
-import { KorviPipController } from '../../../app/playback/korvi_pip_controller';
 import { KorviPlayerScreenState, type KorviPlayerScreenProps } from '../../../app/playback/korvi_player_screen_state';
-import { MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { messageBars } from '../../../app/toolkit/message_bar';
 import { useFreshPlatform } from '../support/memory_platform';
 
@@ -21,8 +19,6 @@ export interface PlaybackWorld {
 export function createPlaybackWorld(): PlaybackWorld {
   vi.useFakeTimers();
   const platform = useFreshPlatform();
-  MiniPlayerController.resetForTests();
-  KorviPipController.resetForTests();
   appNavigatorKey.currentState = null;
   messageBars.clear();
   messageBars.history.length = 0;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferencesStore } from '../../../../app/core/app_preferences_store';
+import { epgSearchScreenViews } from '../../../../app/live_tv/epg_search_screen';
 import { EpgSearchScreenState, formatStartTime, SearchResult, streamChoice } from '../../../../app/live_tv/epg_search_screen_state';
 import { createScreenWorld, settle, tearDownScreenWorld, topRoute, type ScreenWorld } from './screen_world';
 
@@ -8,7 +9,7 @@ let world: ScreenWorld;
 const LOGIN_OK = { status: 302, headers: [['location', 'index.php'] as [string, string], ['set-cookie', 'PHPSESSID=s1; path=/'] as [string, string]] };
 
 async function openScreen(): Promise<EpgSearchScreenState> {
-  const state = new EpgSearchScreenState(world.navigator);
+  const state = new EpgSearchScreenState(epgSearchScreenViews(world.navigator));
   state.start();
   await settle();
   return state;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferencesStore } from '../../../../app/core/app_preferences_store';
 import { WatchHistoryService } from '../../../../app/core/korvi_watch_history_service';
 import { LegalAgreementStore } from '../../../../app/core/legal_agreement_store';
+import { korviHomeScreenViews } from '../../../../app/live_tv/korvi_home_screen';
 import { KorviHomeScreenState, planSubmit, watchedPercentText, _extractCredentials, _processInput } from '../../../../app/live_tv/korvi_home_screen_state';
 import { KorviPlaylistStore, SAVED_PLAYLISTS_KEY } from '../../../../app/core/korvi_playlist_store';
 import * as watchlistSync from '../../../../app/watchlist/watchlist_sync';
@@ -11,7 +12,8 @@ let world: ScreenWorld;
 let opened: string[];
 
 function openHome(): KorviHomeScreenState {
-  const state = new KorviHomeScreenState(world.navigator, { openPlaylist: async (_navigator, url) => void opened.push(url) });
+  const views = korviHomeScreenViews(world.navigator);
+  const state = new KorviHomeScreenState({ ...views, routes: { openPlaylist: async (url) => void opened.push(url) } });
   state.start();
   return state;
 }

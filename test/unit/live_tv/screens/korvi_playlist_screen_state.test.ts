@@ -5,6 +5,7 @@ import { FavoriteChannelsStore } from '../../../../app/live_tv/favorite_channels
 import { applyFilter, SeasonGroup } from '../../../../app/live_tv/korvi_display_list';
 import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
 import { HttpTransportError } from '../../../../app/platform/http_transport';
+import { korviPlaylistScreenViews } from '../../../../app/live_tv/korvi_playlist_routes';
 import { KorviPlaylistScreenState } from '../../../../app/live_tv/korvi_playlist_screen_state';
 import { buildLiveRows, channelDisplayName } from '../../../../app/live_tv/live_channel_rows';
 import { readPopularChannel } from '../../../../app/live_tv/popular_channels';
@@ -31,7 +32,7 @@ function item(name: string, index: number, group = 'UK', url = `http://tv.test/l
 
 async function openBrowser(text: string = LIVE_AND_CONTENT): Promise<KorviPlaylistScreenState> {
   world.routes.set('/list.m3u', { text });
-  const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
+  const state = new KorviPlaylistScreenState(PLAYLIST, korviPlaylistScreenViews(world.navigator));
   state.start();
   await settle();
   return state;
@@ -45,7 +46,7 @@ afterEach(() => tearDownScreenWorld());
 describe('loading', () => {
   it('shows progress until the playlist has loaded, then the category list of a playlist with live groups', async () => {
     world.routes.set('/list.m3u', { text: LIVE_AND_CONTENT });
-    const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
+    const state = new KorviPlaylistScreenState(PLAYLIST, korviPlaylistScreenViews(world.navigator));
     state.start();
     expect(state.body).toBe('loading');
     await settle();
@@ -76,7 +77,7 @@ describe('loading', () => {
 
   it('shows "Failed to load playlist" on a failure and keeps no groups, so no filter bar', async () => {
     world.routes.set('/list.m3u', { status: 500, text: 'down' });
-    const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
+    const state = new KorviPlaylistScreenState(PLAYLIST, korviPlaylistScreenViews(world.navigator));
     state.start();
     await settle();
     expect(state.body).toBe('error');
@@ -123,7 +124,7 @@ describe('loading', () => {
 
   it('applies nothing that arrives after the screen was closed', async () => {
     world.routes.set('/list.m3u', { text: LIVE_AND_CONTENT });
-    const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
+    const state = new KorviPlaylistScreenState(PLAYLIST, korviPlaylistScreenViews(world.navigator));
     state.start();
     state.dispose();
     await settle();
@@ -147,7 +148,7 @@ describe('body and filter bar', () => {
     ['no groups at all: no bar', { groups: [], selected: null, entries: true }, 'cards', false],
   ];
   it.each(cases)('%s', (_label, setup, body, bar) => {
-    const state = new KorviPlaylistScreenState(PLAYLIST, world.navigator);
+    const state = new KorviPlaylistScreenState(PLAYLIST, korviPlaylistScreenViews(world.navigator));
     state._allItems = setup.entries ? setup.groups.map((group, index) => item(`Entry ${index}`, index, group)) : [];
     if (setup.entries && setup.groups.length === 0) state._allItems = [new KorviPlaylistItem({ name: 'Loose', index: 0, streamUrl: 'http://vod.test/a.mkv' })];
     state._availableGroups = setup.groups;

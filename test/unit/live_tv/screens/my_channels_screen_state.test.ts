@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoriteChannel, FavoriteChannelsStore, StreamVariant, UserGroupsStore } from '../../../../app/live_tv/favorite_channels_store';
+import { myChannelsScreenViews } from '../../../../app/live_tv/my_channels_screen';
 import { myChannelsCountLine, MyChannelsScreenState, type MoveChoice } from '../../../../app/live_tv/my_channels_screen_state';
 import { createScreenWorld, lastBar, messageTexts, settle, tearDownScreenWorld, topRoute, topRouteText, type ScreenWorld } from './screen_world';
 
@@ -13,12 +14,16 @@ function favorite(name: string, variants = 1, userGroup?: string): FavoriteChann
 }
 
 async function openScreen(): Promise<MyChannelsScreenState> {
-  const state = new MyChannelsScreenState(world.navigator, {
-    showVersions: async (_navigator, shown, play) => {
-      versionsShown.push(shown);
-      played.push(play);
+  const views = myChannelsScreenViews(world.navigator);
+  const state = new MyChannelsScreenState({
+    ...views,
+    routes: {
+      showVersions: async (shown, play) => {
+        versionsShown.push(shown);
+        played.push(play);
+      },
+      showMoveSheet: async () => moveAnswer,
     },
-    showMoveSheet: async () => moveAnswer,
   });
   state.start();
   await settle();

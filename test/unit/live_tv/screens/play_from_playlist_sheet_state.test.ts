@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KorviPlaylistItem } from '../../../../app/core/korvi_models';
+import { playerOpener } from '../../../../app/playback/open_player';
 import { episodeLabel, findMatches, PlayFromPlaylistSheetState, seasonView } from '../../../../app/live_tv/play_from_playlist_sheet_state';
 import { BASE, createScreenWorld, m3u, settle, tearDownScreenWorld, topRoute, type ScreenWorld } from './screen_world';
 
@@ -76,7 +77,7 @@ describe('the sheet', () => {
       });
     else world.routes.set('/u/alice/s3cret', { text });
     const close = vi.fn();
-    const state = new PlayFromPlaylistSheetState(title, playlistUrl, world.navigator, close);
+    const state = new PlayFromPlaylistSheetState(title, playlistUrl, { openPlayer: playerOpener(world.navigator) }, close);
     state.start();
     expect(state.loading).toBe(true);
     await settle();

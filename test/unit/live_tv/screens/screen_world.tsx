@@ -2,8 +2,6 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { vi } from 'vitest';
 import { appNavigatorKey } from '../../../../app/core/app_navigator';
 import { LIGHT_THEME } from '../../../../app/core/app_themes';
-import { KorviDownloadManager } from '../../../../app/downloads/korvi_download_manager';
-import { EpgCacheService } from '../../../../app/live_tv/epg_cache_service';
 import type { HttpRequest } from '../../../../app/platform/http_transport';
 import type { MemoryPlatform } from '../../../../app/platform/memory/memory_platform';
 import { messageBars, type MessageBar } from '../../../../app/toolkit/message_bar';
@@ -31,10 +29,6 @@ export interface ScreenWorld {
 export function createScreenWorld(): ScreenWorld {
   vi.useFakeTimers();
   const platform = useFreshPlatform();
-  KorviDownloadManager.resetForTests();
-  const guide = EpgCacheService.instance;
-  guide.programs = new Map();
-  guide.isLoaded = false;
   messageBars.clear();
   messageBars.history.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,22 +1,13 @@
-/** The confirm and text-input dialogs of the live-TV screens; each answers what the user chose. */
+/** The confirm and text-input dialogs behind `ScreenDialogs`. */
 import { useState } from 'react';
-import { Colors } from '../toolkit/color';
-import { showDialog } from '../toolkit/dialogs';
-import type { NavigatorState } from '../toolkit/navigator_state';
-import { useIsLight } from '../toolkit/theme';
-import { AlertDialogFrame } from '../toolkit/alert_dialog_frame';
-import { TextButton } from '../toolkit/buttons';
-import { TextFieldBox } from '../toolkit/text_field';
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  cancelLabel?: string;
-  confirmLabel: string;
-  /** The confirm action reads in red. */
-  destructive?: boolean;
-  name?: string;
-}
+import { Colors } from './color';
+import { showDialog } from './dialogs';
+import type { NavigatorState } from './navigator_state';
+import type { ConfirmOptions, ScreenDialogs, TextInputOptions } from './screen_dialogs';
+import { useIsLight } from './theme';
+import { AlertDialogFrame } from './alert_dialog_frame';
+import { TextButton } from './buttons';
+import { TextFieldBox } from './text_field';
 
 function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (answer: boolean) => void }) {
   const isLight = useIsLight();
@@ -37,21 +28,8 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (an
   );
 }
 
-/** Answers true for the confirm action, false for cancel, and nothing when the dialog is dismissed. */
-export function confirmDialog(navigator: NavigatorState, options: ConfirmOptions): Promise<boolean | undefined> {
+function confirmDialog(navigator: NavigatorState, options: ConfirmOptions): Promise<boolean | undefined> {
   return showDialog<boolean>(navigator, { name: options.name ?? 'confirm-dialog', builder: (route) => <ConfirmDialog options={options} close={(answer) => route.pop(answer)} /> });
-}
-
-export interface TextInputOptions {
-  title: string;
-  initialText?: string;
-  label?: string;
-  hint?: string;
-  cancelLabel?: string;
-  confirmLabel: string;
-  name?: string;
-  /** Whether the answer is trimmed. */
-  trim?: boolean;
 }
 
 function TextInputDialog({ options, close }: { options: TextInputOptions; close: (text: string | undefined) => void }) {
@@ -75,7 +53,14 @@ function TextInputDialog({ options, close }: { options: TextInputOptions; close:
   );
 }
 
-/** Answers the field's text for the confirm action or a submit, and nothing for cancel or a dismissal. */
-export function textInputDialog(navigator: NavigatorState, options: TextInputOptions): Promise<string | undefined> {
+function textInputDialog(navigator: NavigatorState, options: TextInputOptions): Promise<string | undefined> {
   return showDialog<string>(navigator, { name: options.name ?? 'text-input-dialog', builder: (route) => <TextInputDialog options={options} close={(text) => route.pop(text)} /> });
+}
+
+/** The dialogs of a screen shown on `navigator`. */
+export function screenDialogs(navigator: NavigatorState): ScreenDialogs {
+  return {
+    confirm: (options) => confirmDialog(navigator, options),
+    textInput: (options) => textInputDialog(navigator, options),
+  };
 }

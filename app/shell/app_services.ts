@@ -1,0 +1,19 @@
+import { KorviDownloadManager } from '../downloads/korvi_download_manager';
+import { EpgCacheService } from '../live_tv/epg_cache_service';
+import { KorviPipController } from '../playback/korvi_pip_controller';
+import { MiniPlayerController } from '../playback/mini_player_controller';
+import { WatchHistoryService } from '../core/korvi_watch_history_service';
+import { TVPlatformService } from '../core/tv_platform_service';
+
+/**
+ * Makes the one object of every shared service: start-up calls it once after
+ * installing the platform, and each test world calls it for fresh services.
+ */
+export function installAppServices(): void {
+  WatchHistoryService.install();
+  TVPlatformService.install();
+  KorviPipController.install();
+  MiniPlayerController.install();
+  EpgCacheService.install();
+  KorviDownloadManager.install();
+}
