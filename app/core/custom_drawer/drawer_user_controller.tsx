@@ -46,6 +46,18 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
   const [position, setPosition] = useState(drawerWidth);
   const [isOpen, setIsOpen] = useState(false);
   const animation = useRef<number | null>(null);
+  const menuPane = useRef<HTMLDivElement | null>(null);
+  const menuButton = useRef<HTMLButtonElement | null>(null);
+  const wasOpen = useRef(false);
+
+  // A remote reaches the menu when it opens, and the menu button again when it closes.
+  useEffect(() => {
+    if (wasOpen.current === isOpen) return;
+    wasOpen.current = isOpen;
+    const active = document.activeElement;
+    if (isOpen) menuPane.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus({ preventScroll: true });
+    else if (!active || active === document.body || menuPane.current?.contains(active)) menuButton.current?.focus({ preventScroll: true });
+  }, [isOpen]);
 
   const jumpClosed = useCallback(() => {
     if (scroller.current) scroller.current.scrollLeft = drawerWidth;
@@ -107,7 +119,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
       style={{ width: '100%', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', background: css(isLight ? Colors.white : 0xff213333) }}
     >
       <div style={{ display: 'flex', width: screenWidth + drawerWidth, height: '100%' }}>
-        <div style={{ width: drawerWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', transform: `translateX(${position}px)` }} inert={!isOpen && position >= drawerWidth}>
+        <div ref={menuPane} style={{ width: drawerWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', transform: `translateX(${position}px)` }} inert={!isOpen && position >= drawerWidth}>
           <HomeDrawer
             selectedIndex={selectedIndex}
             isOpen={isOpen}
@@ -131,6 +143,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
           {isOpen && <div data-testid="drawer-close-area" style={{ position: 'absolute', inset: 0, zIndex: 4 }} onClick={onDrawerClick} />}
           <button
             type="button"
+            ref={menuButton}
             aria-label="Menu"
             data-testid="menu-button"
             style={{ ...buttonStyle, left: 8 }}
