@@ -10,6 +10,7 @@ import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import type { DisplayEntry } from './korvi_display_list';
 import { DisplayEntryCard } from './korvi_playlist_cards';
 import { ChannelListItem, PopularChannelRow, rowDecoration } from './korvi_playlist_live_rows';
+import { useCatalogHubPages } from './catalog_hub_pages';
 import { korviPlaylistScreenViews } from './korvi_playlist_routes';
 import { groupLabel, KorviPlaylistScreenState, LOADING_CHANNELS_TEXT, type CategoryRow } from './korvi_playlist_screen_state';
 import { ACCENT_BLUE, subtextColor, textColor } from '../toolkit/palette';
@@ -33,7 +34,8 @@ export async function openPlaylistScreen(navigator: NavigatorState, playlistUrl:
 
 /** The channel browser: categories, live groups and on-demand cards of one playlist. */
 export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreenProps) {
-  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, korviPlaylistScreenViews(rootNavigator())));
+  const hubPages = useCatalogHubPages();
+  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, korviPlaylistScreenViews(rootNavigator(), hubPages)));
   const isLight = useIsLight();
   const download = state.downloadButton;
   return (
