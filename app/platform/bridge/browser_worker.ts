@@ -1,3 +1,4 @@
+import { FileError } from '../files';
 import type { WorkerIo, WorkerRunner, WorkerTask } from '../worker';
 
 interface WorkerRequest {
@@ -8,6 +9,14 @@ interface WorkerRequest {
 
 type WorkerReply = { ok: true; result: unknown } | { ok: false; message: string };
 
+/** The failure of a streamed read, with the code the files interface gives the same failure. */
+function streamFailure(status: number): FileError {
+  if (status === 404) return new FileError('not_found', 'no such file');
+  if (status === 403) return new FileError('outside_documents', 'the path is outside the documents directory');
+  if (status === 400) return new FileError('bad_path', 'the path is not a valid file path');
+  return new FileError('read_failed', `the file cannot be read (${status})`);
+}
+
 /** Opens a documents-directory file through the host's streamed read. */
 export function streamFileFromHost(origin: string, token: string) {
   return async (path: string): Promise<ReadableStream<Uint8Array>> => {
@@ -15,7 +24,7 @@ export function streamFileFromHost(origin: string, token: string) {
       headers: { 'x-korvi-token': token },
       cache: 'no-store',
     });
-    if (!response.ok || !response.body) throw new Error(response.status === 404 ? 'no such file' : `the file cannot be read (${response.status})`);
+    if (!response.ok || !response.body) throw streamFailure(response.status);
     return response.body;
   };
 }

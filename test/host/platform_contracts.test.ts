@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { BridgeFiles } from '../../app/platform/bridge/bridge_files';
+import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences';
+import { BridgeSecureStorage } from '../../app/platform/bridge/bridge_secure_storage';
+import { streamFileFromHost } from '../../app/platform/bridge/browser_worker';
+import { createMemoryPlatform } from '../../app/platform/memory/memory_platform';
+import { startTestHost, type TestHost } from '../support/host_client';
+import { filesContract, preferencesContract, secureStorageContract, type ContractSetup, type FilesUnderTest } from '../support/platform_contracts';
+
+// Each platform interface's contract, run once in memory (what the state tests use)
+// and once over a real host's bridge (what the page uses).
+
+function inMemory<T>(pick: (memory: ReturnType<typeof createMemoryPlatform>) => T): ContractSetup<T> {
+  return { name: 'in memory', setup: async () => pick(createMemoryPlatform()) };
+}
+
+function overTheBridge<T>(pick: (testHost: TestHost) => T): ContractSetup<T> {
+  let testHost: TestHost | null = null;
+  return {
+    name: 'over the bridge',
+    setup: async () => pick((testHost = await startTestHost())),
+    teardown: async () => testHost?.stop(),
+  };
+}
+
+preferencesContract(inMemory((memory) => memory.preferences));
+preferencesContract(overTheBridge(({ client }) => new BridgePreferences(client)));
+
+secureStorageContract(inMemory((memory) => memory.secureStorage));
+secureStorageContract(overTheBridge(({ client }) => new BridgeSecureStorage(client)));
+
+filesContract(
+  inMemory<FilesUnderTest>((memory) => ({
+    files: memory.files,
+    placeBytes: async (file, bytes) => void memory.files.contents.set(`/documents/${file}`, bytes),
+  })),
+);
+filesContract(
+  overTheBridge<FilesUnderTest>(({ client, host, paths }) => ({
+    files: new BridgeFiles(client, streamFileFromHost(host.origin, host.token)),
+    placeBytes: async (file, bytes) => {
+      const target = path.join(paths.documentsDir, file);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, bytes);
+    },
+  })),
+);
