@@ -21,7 +21,7 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
 
 describe('a download after the host was killed', () => {
   let server: MediaServer;
-  const film = fakeMp4(4 * 1024 * 1024, 11);
+  const film = fakeMp4(8 * 1024 * 1024, 11);
 
   beforeAll(async () => {
     server = await startMediaServer();
@@ -35,7 +35,7 @@ describe('a download after the host was killed', () => {
       const dirs = { dataDir: path.join(root, 'data'), configDir: path.join(root, 'config') };
       const documents = path.join(dirs.dataDir, 'documents');
       server.served.length = 0;
-      server.behaviours.set('/film.mp4', { bytesPerSecond: 8 * 1024 * 1024 });
+      server.behaviours.set('/film.mp4', { bytesPerSecond: 4 * 1024 * 1024 });
       try {
         const first = await startHostProcess(dirs);
         const taskId = String(1_700_000_000_000 + run);
@@ -44,7 +44,8 @@ describe('a download after the host was killed', () => {
         });
         expect(accepted).toBe(true);
         const partial = path.join(documents, `film_${taskId}.mp4.part`);
-        await until('a partial file', () => fs.existsSync(partial) && fs.statSync(partial).size > 256 * 1024);
+        // Past the first progress report (half a second in), where the downloader notes how far the file is sound.
+        await until('a partial file', () => fs.existsSync(partial) && fs.statSync(partial).size > 3 * 1024 * 1024);
         await first.stop('SIGKILL');
         const cutAt = fs.statSync(partial).size;
         expect(cutAt).toBeLessThan(film.length);
