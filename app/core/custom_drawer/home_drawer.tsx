@@ -94,7 +94,8 @@ export interface HomeDrawerProps {
   isOpen: boolean;
 }
 
-function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; selected: boolean; isLight: boolean; onTap: () => void }) {
+function DrawerTile({ item, selected, onTap }: { item: DrawerList; selected: boolean; onTap: () => void }) {
+  const isLight = useIsLight();
   const iconColor = selected ? Palette.accentBlue : isLight ? Colors.grey600 : withOpacity(Colors.white, 0.54);
   const labelColor = selected ? (isLight ? Palette.accentBlue : Colors.white) : isLight ? withOpacity(Colors.black, 0.87) : withOpacity(Colors.white, 0.7);
   return (
@@ -148,7 +149,7 @@ export function HomeDrawer({ selectedIndex, onIndexSelected, isOpen }: HomeDrawe
       <div style={{ height: 8 }} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }} role="list">
         {state.drawerList.map((item) => (
-          <DrawerTile key={item.index} item={item} selected={item.index === selectedIndex} isLight={isLight} onTap={() => onIndexSelected(item.index)} />
+          <DrawerTile key={item.index} item={item} selected={item.index === selectedIndex} onTap={() => onIndexSelected(item.index)} />
         ))}
       </div>
       <div style={{ padding: '0 12px 12px' }}>
