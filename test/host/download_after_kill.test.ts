@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,16 @@ import { startHostProcess } from '../support/host_process';
 
 const RUNS = 10;
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+function soundBytes(database: string, taskId: string): number {
+  if (!fs.existsSync(database)) return 0;
+  const db = new Database(database, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[string], { resume_offset: number }>('SELECT resume_offset FROM download_tasks WHERE task_id = ?').get(taskId)?.resume_offset ?? 0;
+  } finally {
+    db.close();
+  }
+}
 
 async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
   const started = Date.now();
@@ -44,8 +55,8 @@ describe('a download after the host was killed', () => {
         });
         expect(accepted).toBe(true);
         const partial = path.join(documents, `film_${taskId}.mp4.part`);
-        // Past the first progress report (half a second in), where the downloader notes how far the file is sound.
-        await until('a partial file', () => fs.existsSync(partial) && fs.statSync(partial).size > 3 * 1024 * 1024);
+        // Killed once the downloader has noted how far the partial file is sound (with its first progress report).
+        await until('a sound part of the file', () => soundBytes(path.join(dirs.dataDir, 'downloads.sqlite'), taskId) > 0);
         await first.stop('SIGKILL');
         const cutAt = fs.statSync(partial).size;
         expect(cutAt).toBeLessThan(film.length);
