@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { decorationCss, type BoxDecoration } from './korvi_styles';
 import { appNavigatorKey } from './app_navigator';
 import { TVPlatformService, TVRemoteKey } from './tv_platform_service';
-import { focusedTextField, moveFocus, type TraversalDirection } from '../toolkit/focus_traversal';
+import { moveFocus, textFieldKeepsArrow, type TraversalDirection } from '../toolkit/focus_traversal';
 
 const ARROWS: Record<string, TraversalDirection> = { ArrowUp: 'up', ArrowDown: 'down', ArrowLeft: 'left', ArrowRight: 'right' };
 const SELECT_KEYS = new Set(['Enter', 'Select', 'NumpadEnter']);
@@ -33,7 +33,7 @@ export function TVNavigationWrapper({ child }: { child: ReactNode }) {
       if (event.defaultPrevented) return;
       const direction = ARROWS[event.key];
       if (direction) {
-        if (focusedTextField()) return;
+        if (textFieldKeepsArrow(direction)) return;
         if (moveFocus(direction)) event.preventDefault();
         return;
       }

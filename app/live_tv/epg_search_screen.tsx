@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
@@ -16,7 +17,7 @@ import { ProgressRing } from '../toolkit/progress_ring';
 import { TextFieldBox } from '../toolkit/text_field';
 import { VirtualList } from './virtual_list';
 
-const GREEN = 0xff2e7d32;
+const GREEN = Palette.success;
 
 /** What the guide search opens on `navigator`. */
 export function epgSearchScreenViews(navigator: NavigatorState): EpgSearchScreenViews {
@@ -28,14 +29,15 @@ export function EpgSearchScreen() {
   const state = useScreenState(() => new EpgSearchScreenState(epgSearchScreenViews(rootNavigator())));
   const isLight = useIsLight();
   return (
-    <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>
+    <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <h1 style={{ margin: 0, padding: '20px 72px 12px', fontSize: 22, fontWeight: 700, color: css(textColor(isLight)) }}>EPG Search</h1>
-      {state.signedIn ? <SignedIn state={state} isLight={isLight} /> : <NotSignedIn state={state} isLight={isLight} />}
+      {state.signedIn ? <SignedIn state={state} /> : <NotSignedIn state={state} />}
     </div>
   );
 }
 
-function NotSignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: boolean }) {
+function NotSignedIn({ state }: { state: EpgSearchScreenState }) {
+  const isLight = useIsLight();
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }}>
       <Icon name="tv" size={64} color={subtextColor(isLight)} />
@@ -46,13 +48,14 @@ function NotSignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight:
   );
 }
 
-function Choice({ label, value, options, onChange, isLight }: { label: string; value: string; options: readonly string[]; onChange: (value: string) => void; isLight: boolean }) {
+function Choice({ label, value, options, onChange }: { label: string; value: string; options: readonly string[]; onChange: (value: string) => void }) {
+  const isLight = useIsLight();
   return (
     <select
       aria-label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      style={{ flex: 1, minWidth: 0, padding: '12px 10px', borderRadius: 12, fontFamily: FONT_FAMILY, fontSize: 14, color: css(textColor(isLight)), background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? 0xffd0d7de : withOpacity(Colors.white, 0.18))}` }}
+      style={{ flex: 1, minWidth: 0, padding: '12px 10px', borderRadius: 12, fontFamily: FONT_FAMILY, fontSize: 14, color: css(textColor(isLight)), background: css(colorsFor(isLight).surface), border: `1px solid ${css(colorsFor(isLight).fieldBorder)}` }}
     >
       {options.map((option) => (
         <option key={option} value={option}>
@@ -63,7 +66,8 @@ function Choice({ label, value, options, onChange, isLight }: { label: string; v
   );
 }
 
-function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: boolean }) {
+function SignedIn({ state }: { state: EpgSearchScreenState }) {
+  const isLight = useIsLight();
   const search = () => void state._performSearch();
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px' }}>
@@ -73,13 +77,12 @@ function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: bo
         onSubmit={search}
         hint="Search programs..."
         leadingIcon="search"
-        isLight={isLight}
         testId="epg-query"
         trailing={<IconButton icon="send" tooltip="Search" onPressed={search} color={ACCENT_VIOLET} size={36} />}
       />
       <div style={{ display: 'flex', gap: 10 }}>
-        <Choice label="Category" value={state.shownCategory} options={state.categories} onChange={(value) => state.selectCategory(value)} isLight={isLight} />
-        <Choice label="Channel" value={state.shownChannel} options={state.channelChoices} onChange={(value) => state.selectChannel(value)} isLight={isLight} />
+        <Choice label="Category" value={state.shownCategory} options={state.categories} onChange={(value) => state.selectCategory(value)} />
+        <Choice label="Channel" value={state.shownChannel} options={state.channelChoices} onChange={(value) => state.selectChannel(value)} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         {state.searching ? (
@@ -87,7 +90,7 @@ function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: bo
             <ProgressRing color={ACCENT_VIOLET} />
           </div>
         ) : state.results.length > 0 ? (
-          <VirtualList testId="epg-results" count={state.results.length} estimateSize={() => 150} gap={10} padding="0 0 24px" renderRow={(index) => <ResultCard state={state} result={state.results[index]} isLight={isLight} />} />
+          <VirtualList testId="epg-results" count={state.results.length} estimateSize={() => 150} gap={10} padding="0 0 24px" renderRow={(index) => <ResultCard state={state} result={state.results[index]} />} />
         ) : (
           <div style={{ textAlign: 'center', padding: 32, color: css(subtextColor(isLight)) }}>Search for programs above</div>
         )}
@@ -111,13 +114,14 @@ function openVariants(state: EpgSearchScreenState, result: SearchResult): void {
   });
 }
 
-function ResultCard({ state, result, isLight }: { state: EpgSearchScreenState; result: SearchResult; isLight: boolean }) {
+function ResultCard({ state, result }: { state: EpgSearchScreenState; result: SearchResult }) {
+  const isLight = useIsLight();
   const hasStreams = result.streamCount > 0;
   const open = () => {
     if (hasStreams) openVariants(state, result);
   };
   return (
-    <div {...tapTarget(open, result.title)} data-testid="epg-result" style={{ padding: 14, borderRadius: 14, display: 'flex', flexDirection: 'column', gap: 6, background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` }}>
+    <div {...tapTarget(open, result.title)} data-testid="epg-result" style={{ padding: 14, borderRadius: 14, display: 'flex', flexDirection: 'column', gap: 6, background: css(colorsFor(isLight).surface), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <NetworkImage src={result.logoUrl} width={42} height={42} fit="contain" radius={8} fallback={<IconTile icon="tv" size={42} color={ACCENT_VIOLET} />} />
         <span className="korvi-ellipsis" style={{ fontWeight: 700, fontSize: 14, color: css(textColor(isLight)) }}>
@@ -157,7 +161,7 @@ function ResultCard({ state, result, isLight }: { state: EpgSearchScreenState; r
 function VariantsSheet({ result, choose }: { result: SearchResult; choose: (variant: (typeof result.streams)[number]) => void }) {
   const isLight = useIsLight();
   return (
-    <DraggableSheet size={{ initial: 0.5, min: 0.3, max: 0.85 }} background={isLight ? Colors.white : 0xff1d2b2b} testId="epg-variants-sheet">
+    <DraggableSheet size={{ initial: 0.5, min: 0.3, max: 0.85 }} background={colorsFor(isLight).dialog} testId="epg-variants-sheet">
       <div style={{ padding: '4px 20px 16px' }}>
         <div style={{ fontWeight: 700, fontSize: 17, color: css(textColor(isLight)) }}>{result.title}</div>
         <div style={{ fontSize: 13, marginBottom: 8, color: css(subtextColor(isLight)) }}>{result.channelName}</div>

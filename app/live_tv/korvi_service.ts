@@ -1,10 +1,12 @@
-import { HttpClient, HttpError, type HttpResponse } from '../platform/http_client';
+import { HttpClient } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { KorviPlaylistItem } from '../core/korvi_models';
 import { parseDecimalInteger, trimUnicode } from '../core/text_rules';
 
 /** The largest playlist text accepted from a server. */
 const MAX_PLAYLIST_BYTES = 256 * 1024 * 1024;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -105,19 +107,16 @@ export class KorviService {
   /** Downloads a playlist and parses it; every failure reaches the caller and no partial list is returned. */
   static async fetchPlaylist(input: string): Promise<KorviPlaylistItem[]> {
     const url = KorviService.buildPlaylistUrl(input);
-    const client = new HttpClient({ validateStatus: () => true });
-    let response: HttpResponse<string>;
+    // One answer gives both the status and the bytes; the bytes are read as text only after a 200.
+    const response = await new HttpClient({ validateStatus: () => true }).get<Uint8Array>(url, { responseType: 'bytes', maxBytes: MAX_PLAYLIST_BYTES });
+    if (response.status !== 200) throw new Error(`Failed to load playlist (status ${response.status})`);
+    let text: string;
     try {
-      response = await client.get<string>(url, { responseType: 'text', strictUtf8: true, maxBytes: MAX_PLAYLIST_BYTES });
+      text = strictUtf8.decode(response.data);
     } catch (error) {
-      if (!(error instanceof HttpError) || error.code !== 'bad_encoding') throw error;
-      // The body is not UTF-8; a status other than 200 still takes precedence.
-      const status = (await client.get(url, { responseType: 'bytes', maxBytes: MAX_PLAYLIST_BYTES })).status;
-      if (status !== 200) throw new Error(`Failed to load playlist (status ${status})`, { cause: error });
       throw new PlaylistFormatError('The playlist is not valid UTF-8 text', { cause: error });
     }
-    if (response.status !== 200) throw new Error(`Failed to load playlist (status ${response.status})`);
-    return KorviService.parsePlaylist(response.data);
+    return KorviService.parsePlaylist(text);
   }
 
   /**

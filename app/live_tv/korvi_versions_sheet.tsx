@@ -1,4 +1,5 @@
 /** The sheet that lists the versions (qualities, sources) of one title for the user to pick. */
+import { colorsFor, Palette } from '../toolkit/palette';
 import { TVFocusable } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
@@ -51,7 +52,7 @@ export function VersionsSheet<T extends VersionChoice>({ versions, size, onPlay,
   const isLight = useIsLight();
   const isTV = TVPlatformService.isTV;
   return (
-    <DraggableSheet size={size} background={isLight ? Colors.white : 0xff1d2b2b} testId="versions-sheet">
+    <DraggableSheet size={size} background={colorsFor(isLight).dialog} testId="versions-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 16px 12px' }}>
         <Icon name="video_library" color={ACCENT_VIOLET} />
         <div style={{ flex: 1 }}>
@@ -63,7 +64,7 @@ export function VersionsSheet<T extends VersionChoice>({ versions, size, onPlay,
       <div style={{ height: 1, background: css(isLight ? withOpacity(Colors.black, 0.08) : withOpacity(Colors.white, 0.1)) }} />
       <div style={{ padding: '8px 8px 16px' }}>
         {versions.map((version, index) => {
-          const row = <VersionRow key={index} version={version} isLight={isLight} tappable={!isTV} onPlay={() => onPlay(version)} onDownload={onDownload && (() => onDownload(version))} />;
+          const row = <VersionRow key={index} version={version} tappable={!isTV} onPlay={() => onPlay(version)} onDownload={onDownload && (() => onDownload(version))} />;
           if (!isTV) return row;
           return (
             <TVFocusable
@@ -82,7 +83,8 @@ export function VersionsSheet<T extends VersionChoice>({ versions, size, onPlay,
   );
 }
 
-function VersionRow({ version, isLight, tappable, onPlay, onDownload }: { version: VersionChoice; isLight: boolean; tappable: boolean; onPlay: () => void; onDownload?: () => void }) {
+function VersionRow({ version, tappable, onPlay, onDownload }: { version: VersionChoice; tappable: boolean; onPlay: () => void; onDownload?: () => void }) {
+  const isLight = useIsLight();
   const texts = versionRowTexts(version.streamUrl);
   return (
     <div {...(tappable ? tapTarget(onPlay, texts.title) : {})} data-testid="version-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 8px', borderRadius: 8 }}>
@@ -95,7 +97,7 @@ function VersionRow({ version, isLight, tappable, onPlay, onDownload }: { versio
           {texts.fileName}
         </div>
       </div>
-      {onDownload && <IconButton icon="download" tooltip="Download" onPressed={onDownload} color={0xff0d6efd} />}
+      {onDownload && <IconButton icon="download" tooltip="Download" onPressed={onDownload} color={Palette.accentBlue} />}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { type CSSProperties } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { DEFAULT_SUBTITLE_STYLE, VideoView } from '../platform/video_view';
@@ -12,10 +13,7 @@ import { PlayerIcon, Spinner } from './player_icons';
 import { useScreenState } from '../toolkit/screen_state';
 import { useVerticalDrag } from './vertical_drag';
 
-const ACCENT = 0xff7c4dff;
-const DARK_BACKGROUND = 0xff213333;
-const LIGHT_APP_BAR = 0xfffefefe;
-const LIGHT_TEXT = 0xff253840;
+const ACCENT = Palette.accentViolet;
 
 export interface KorviPlayerScreenViewProps extends KorviPlayerScreenProps {
   route: RouteHandle<void>;
@@ -28,10 +26,10 @@ export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerS
   if (backHandler) backHandler.state = state;
   const isLight = useIsLight();
 
-  const background = state.fullScreen ? Colors.black : isLight ? Colors.white : DARK_BACKGROUND;
+  const background = state.fullScreen ? Colors.black : colorsFor(isLight).page;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(background), fontFamily: FONT_FAMILY }} data-testid="korvi-player-screen">
-      {!state.fullScreen && <PlayerAppBar title={props.title} isLight={isLight} onBack={() => state.minimizeToMiniPlayer()} />}
+      {!state.fullScreen && <PlayerAppBar title={props.title} onBack={() => state.minimizeToMiniPlayer()} />}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {state.loading ? (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -45,10 +43,11 @@ export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerS
   );
 }
 
-function PlayerAppBar({ title, isLight, onBack }: { title: string; isLight: boolean; onBack: () => void }) {
-  const foreground = isLight ? LIGHT_TEXT : Colors.white;
+function PlayerAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const isLight = useIsLight();
+  const foreground = colorsFor(isLight).body;
   return (
-    <header style={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, padding: '0 4px', background: css(isLight ? LIGHT_APP_BAR : DARK_BACKGROUND) }}>
+    <header style={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, padding: '0 4px', background: css(colorsFor(isLight).scaffold) }}>
       <button type="button" aria-label="Back" onClick={onBack} style={iconButtonStyle(48)}>
         <PlayerIcon name="arrowBack" color={foreground} />
       </button>

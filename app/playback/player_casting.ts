@@ -55,11 +55,18 @@ export async function stopCasting(player: Player): Promise<void> {
 /**
  * Casts at once while a session runs; otherwise the user picks a receiver
  * first with `chooseReceiver` (the cast dialog, `showCastDialog`), which
- * answers whether a session runs when it closes. Answers whether casting
- * started (null when no session came up).
+ * answers whether a session runs when it closes. A session opened for this
+ * cast ends again when the receiver refuses the media, so no idle receiver
+ * application is left behind. Answers whether casting started (null when no
+ * session came up).
  */
 export async function castPlayback(playback: CastingPlayback, chooseReceiver: () => Promise<boolean>): Promise<boolean | null> {
-  if ((await KorviCastService.isConnected()) || (await chooseReceiver())) return startCasting(playback);
-  showMessageBar({ content: CONNECT_FIRST_MESSAGE, durationMs: 3000 });
-  return null;
+  if (await KorviCastService.isConnected()) return startCasting(playback);
+  if (!(await chooseReceiver())) {
+    showMessageBar({ content: CONNECT_FIRST_MESSAGE, durationMs: 3000 });
+    return null;
+  }
+  const started = await startCasting(playback);
+  if (!started) await KorviCastService.stop();
+  return started;
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
+import { Palette } from '../toolkit/palette';
 import type { KorviPlayerScreenState } from './korvi_player_screen_state';
 import { Spinner } from './player_icons';
 import { PlayerSeekBar } from './player_seek_bar';
@@ -9,9 +10,9 @@ import { formatPlaybackTime } from './player_time_format';
 import { SpritePreviewBubble } from './sprite_scrub_preview';
 import { useCastSessionActive } from './use_cast_session';
 
-const ACCENT = 0xff7c4dff;
-const RED_ACCENT = Colors.redAccent;
-const LIGHT_RED_ACCENT = 0xffff8a80;
+const ACCENT = Palette.accentViolet;
+const RED_ACCENT = Palette.liveRedBright;
+const LIGHT_RED_ACCENT = Palette.liveRedSoft;
 
 /** The controls over the video: minimise and settings at the top; time, seek bar and play/pause at the bottom. */
 export function PlayerControlsOverlay({ state }: { state: KorviPlayerScreenState }) {
@@ -30,7 +31,7 @@ export function PlayerControlsOverlay({ state }: { state: KorviPlayerScreenState
           right: 0,
           bottom: 0,
           padding: '24px 16px',
-          background: `linear-gradient(to bottom, ${css(0x00000000)}, ${css(withOpacity(Colors.black, 0.7))})`,
+          background: `linear-gradient(to bottom, ${css(Colors.transparent)}, ${css(withOpacity(Colors.black, 0.7))})`,
           display: 'flex',
           flexDirection: 'column',
         }}

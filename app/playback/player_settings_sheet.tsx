@@ -1,11 +1,12 @@
 import { css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
+import { Palette } from '../toolkit/palette';
 import { FONT_FAMILY, useTheme } from '../toolkit/theme';
 import { useNotifier } from '../toolkit/change_notifier';
 import type { KorviPlayerScreenState, PlayerSettingsChoice } from './korvi_player_screen_state';
 import { useCastSessionActive } from './use_cast_session';
 
-const ACCENT = 0xff7c4dff;
+const ACCENT = Palette.accentViolet;
 
 /** The player's settings: tracks, picture-in-picture, mirroring, casting and full screen. Closes with the chosen entry. */
 export function PlayerSettingsSheet({ state, choose }: { state: KorviPlayerScreenState; choose: (choice: PlayerSettingsChoice) => void }) {

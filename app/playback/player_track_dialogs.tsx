@@ -4,11 +4,12 @@ import { NO_SUBTITLE_TRACK } from '../platform/mpv';
 import { useNotifier } from '../toolkit/change_notifier';
 import { css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
+import { Palette } from '../toolkit/palette';
 import { FONT_FAMILY, useTheme } from '../toolkit/theme';
 import type { KorviPlayerScreenState } from './korvi_player_screen_state';
 import { _trackLabel, trackLanguageLine } from './player_tracks';
 
-const ACCENT = 0xff7c4dff;
+const ACCENT = Palette.accentViolet;
 
 /** The audio tracks to pick from; closes once the chosen one is current. */
 export function AudioTrackDialog({ state, close }: { state: KorviPlayerScreenState; close: () => void }) {

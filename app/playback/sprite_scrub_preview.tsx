@@ -58,7 +58,7 @@ function SpriteScrubPreviewCard({ sheet, frame, width, height, label }: { sheet:
           bottom: 0,
           padding: '12px 0 6px',
           borderRadius: `0 0 ${RADIUS}px ${RADIUS}px`,
-          background: `linear-gradient(to bottom, ${css(0x00000000)}, ${css(withOpacity(Colors.black, 0.88))})`,
+          background: `linear-gradient(to bottom, ${css(Colors.transparent)}, ${css(withOpacity(Colors.black, 0.88))})`,
           color: css(Colors.white),
           fontSize: 12,
           fontWeight: 600,

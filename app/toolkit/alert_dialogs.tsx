@@ -1,4 +1,5 @@
 /** The confirm and text-input dialogs behind `ScreenDialogs`. */
+import { colorsFor, Palette } from './palette';
 import { useState } from 'react';
 import { Colors } from './color';
 import { showDialog } from './dialogs';
@@ -14,12 +15,11 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (an
   return (
     <AlertDialogFrame
       title={options.title}
-      isLight={isLight}
       testId={options.name}
       actions={
         <>
-          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(false)} color={isLight ? 0xff4a6572 : 0xffb0bec5} />
-          <TextButton label={options.confirmLabel} onPressed={() => close(true)} color={options.destructive ? Colors.red : 0xff0d6efd} />
+          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(false)} color={colorsFor(isLight).secondaryAction} />
+          <TextButton label={options.confirmLabel} onPressed={() => close(true)} color={options.destructive ? Colors.red : Palette.accentBlue} />
         </>
       }
     >
@@ -39,16 +39,15 @@ function TextInputDialog({ options, close }: { options: TextInputOptions; close:
   return (
     <AlertDialogFrame
       title={options.title}
-      isLight={isLight}
       testId={options.name}
       actions={
         <>
-          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(undefined)} color={isLight ? 0xff4a6572 : 0xffb0bec5} />
+          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(undefined)} color={colorsFor(isLight).secondaryAction} />
           <TextButton label={options.confirmLabel} onPressed={submit} />
         </>
       }
     >
-      <TextFieldBox value={text} onChange={setText} onSubmit={submit} label={options.label} hint={options.hint} autoFocus isLight={isLight} testId={`${options.name ?? 'text-input'}-field`} />
+      <TextFieldBox value={text} onChange={setText} onSubmit={submit} label={options.label} hint={options.hint} autoFocus testId={`${options.name ?? 'text-input'}-field`} />
     </AlertDialogFrame>
   );
 }

@@ -16,16 +16,27 @@ export function focusableElements(scope: ParentNode = document): HTMLElement[] {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isVisible);
 }
 
-/** The text field that keeps the arrow keys for itself, if one has the focus. */
+const ONE_LINE_FIELDS = ['text', 'search', 'email', 'password', 'url', 'tel', 'number'];
+
+/** The text field that has the focus, if one has. */
 export function focusedTextField(doc: Document = document): HTMLElement | null {
   const active = doc.activeElement as HTMLElement | null;
   if (!active) return null;
   if (active.tagName === 'TEXTAREA' || active.isContentEditable) return active;
-  if (active.tagName === 'INPUT') {
-    const type = (active as HTMLInputElement).type;
-    return ['text', 'search', 'email', 'password', 'url', 'tel', 'number'].includes(type) ? active : null;
-  }
+  if (active.tagName === 'INPUT') return ONE_LINE_FIELDS.includes((active as HTMLInputElement).type) ? active : null;
   return null;
+}
+
+/**
+ * Whether the focused text field keeps an arrow key for its caret: a field of
+ * several lines keeps all four, a one-line field only Left and Right, so Up
+ * and Down always lead out of it (a remote has no other way out).
+ */
+export function textFieldKeepsArrow(direction: TraversalDirection, doc: Document = document): boolean {
+  const field = focusedTextField(doc);
+  if (!field) return false;
+  if (field.tagName !== 'INPUT') return true;
+  return direction === 'left' || direction === 'right';
 }
 
 interface Box {
@@ -85,9 +96,19 @@ function directionalScore(from: Box, to: Box, direction: TraversalDirection): nu
   return primary + cross * 2 + centres * 0.01;
 }
 
+const ROW_LAST_STOP = 1e6;
+
+function isSideways(direction: TraversalDirection): boolean {
+  return direction === 'left' || direction === 'right';
+}
+
 /**
  * Moves the focus to the nearest control in `direction`; with nothing
  * focused, to the first control in tree order. Answers whether it moved.
+ * Sideways, a control in the same row (overlapping it vertically) wins over
+ * any in another row, and the control around the focused one (a tile, a row
+ * with buttons) is the row's last stop, so Left and Right never leave a row
+ * while it has somewhere to go.
  */
 export function moveFocus(direction: TraversalDirection, doc: Document = document): boolean {
   const candidates = focusableElements(doc);
@@ -100,17 +121,28 @@ export function moveFocus(direction: TraversalDirection, doc: Document = documen
   }
   const from = box(active);
   const activeTile = active.closest(TILE);
+  const sideways = isSideways(direction);
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
+  let bestInRow = false;
   for (const candidate of candidates) {
-    if (candidate === active || candidate.contains(active)) continue;
+    if (candidate === active) continue;
+    // A control around the focused one (a tile, a row with buttons) is a stop of its row only.
+    const encloses = candidate.contains(active);
+    if (encloses && !sideways) continue;
     // A remote tile is one stop from outside; the controls inside it are reached from the tile itself.
     const tile = candidate.parentElement?.closest(TILE);
     if (tile && tile !== activeTile) continue;
-    const score = directionalScore(from, box(candidate), direction);
-    if (score !== null && score < bestScore) {
+    const to = box(candidate);
+    const distance = directionalScore(from, to, direction);
+    if (distance === null) continue;
+    // The row around the control is its last stop: any other control of the row comes first.
+    const score = encloses ? ROW_LAST_STOP + distance : distance;
+    const inRow = sideways && Math.min(from.bottom, to.bottom) - Math.max(from.top, to.top) > 1;
+    if ((inRow && !bestInRow) || (inRow === bestInRow && score < bestScore)) {
       best = candidate;
       bestScore = score;
+      bestInRow = inRow;
     }
   }
   if (!best) return false;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useNotifier } from './change_notifier';
 import type { GlobalKey } from './global_key';
 import { NavigatorState, type ActiveRoute, type RouteHandle } from './navigator_state';
@@ -41,6 +41,34 @@ export interface NavigatorProps {
   home: ReactNode;
 }
 
+function focusedElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
+
+/**
+ * Gives the focus back to the control that had it when a route opened, once
+ * that route has closed and nothing else took the focus meanwhile; a remote
+ * user goes on from where the closed screen was opened.
+ */
+function useFocusReturn(routes: readonly ActiveRoute[]): void {
+  const openers = useRef(new Map<number, Element | null>());
+  // Read while rendering: the new route's content has not taken the focus yet.
+  for (const route of routes) if (!openers.current.has(route.id)) openers.current.set(route.id, focusedElement());
+  useLayoutEffect(() => {
+    const open = new Set(routes.map((route) => route.id));
+    let returnTo: Element | null = null;
+    for (const [id, opener] of openers.current) {
+      if (open.has(id)) continue;
+      openers.current.delete(id);
+      // Several routes closing together hand the focus to the lowest one's opener.
+      returnTo ??= opener;
+    }
+    const active = focusedElement();
+    const lost = active === null || active === document.body;
+    if (returnTo instanceof HTMLElement && lost && returnTo.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
+  });
+}
+
 /** Renders the home screen with every pushed route above it; lower screens stay mounted but inert. */
 export function Navigator({ navigatorKey, home }: NavigatorProps) {
   const stateRef = useRef<NavigatorState | null>(null);
@@ -52,6 +80,7 @@ export function Navigator({ navigatorKey, home }: NavigatorProps) {
   }, [navigatorKey, state]);
   useNotifier(state);
   const routes = state.routes;
+  useFocusReturn(routes);
   const topPage = routes.findLastIndex((route) => (route.options.kind ?? 'page') === 'page');
   return (
     <div className="korvi-navigator">

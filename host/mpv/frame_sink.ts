@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
+import { FramePool } from './frame_pool';
 import type { MpvSession } from './mpv_session';
 
 /** Frames sent and not yet acknowledged; more would only queue up in the socket. */
@@ -27,6 +28,7 @@ export class FrameSink {
   private socket: WebSocket | null = null;
   private stream: ServerResponse | null = null;
   private inFlight = 0;
+  private readonly pool = new FramePool(MAX_IN_FLIGHT + 1);
   readonly stats: FrameSinkStats = { sent: 0, acknowledged: 0 };
 
   constructor(private readonly session: MpvSession) {
@@ -83,22 +85,38 @@ export class FrameSink {
     }
   }
 
-  /** Where frames go now, or null while nobody can take one. */
-  private carrier(): ((frame: Buffer) => void) | null {
+  /** Where frames go now, or null while nobody can take one; `written` runs once the frame's bytes are handed to the system. */
+  private carrier(): ((frame: Buffer, written: () => void) => void) | null {
     const socket = this.socket;
     if (!socket || socket.readyState !== socket.OPEN) return null;
     const stream = this.stream;
-    if (stream) return stream.writable && !stream.destroyed ? (frame) => stream.write(frame) : null;
-    return (frame) => socket.send(frame, { binary: true });
+    if (stream) return stream.writable && !stream.destroyed ? (frame, written) => stream.write(frame, written) : null;
+    return (frame, written) => socket.send(frame, { binary: true }, written);
+  }
+
+  /** The newest frame in a pooled buffer, or null when none waits. */
+  private takeFrame(): { buffer: Buffer; size: number } | null {
+    let buffer = this.pool.acquire();
+    let size = this.session.takeFrameInto(buffer);
+    if (size < 0) {
+      buffer = this.pool.acquire(-size);
+      size = this.session.takeFrameInto(buffer);
+    }
+    if (size <= 0) {
+      this.pool.release(buffer, 0);
+      return null;
+    }
+    return { buffer, size };
   }
 
   private pump(): void {
     for (let send = this.carrier(); send && this.inFlight < MAX_IN_FLIGHT; send = this.carrier()) {
-      const frame = this.session.takeFrame();
+      const frame = this.takeFrame();
       if (!frame) return;
       this.inFlight++;
       this.stats.sent++;
-      send(frame);
+      const { buffer, size } = frame;
+      send(buffer.subarray(0, size), () => this.pool.release(buffer, size));
     }
   }
 

@@ -45,7 +45,7 @@ export class MpvSession {
   private nextReplyId = 1_000;
   private disposing: Promise<void> | null = null;
   private started = false;
-  /** Called when a new frame waits in `takeFrame()`. */
+  /** Called when a new frame waits in `takeFrameInto()`. */
   onFrame: (() => void) | null = null;
 
   constructor(
@@ -131,8 +131,9 @@ export class MpvSession {
     if (!this.disposing) this.engine.setFrameSize(Math.max(0, Math.floor(width)), Math.max(0, Math.floor(height)), upscale);
   }
 
-  takeFrame(): Buffer | null {
-    return this.disposing ? null : this.engine.takeFrame();
+  /** Copies the newest frame into `target`: its size, 0 without one, minus its size when `target` is too small. */
+  takeFrameInto(target: Buffer): number {
+    return this.disposing ? 0 : this.engine.takeFrameInto(target);
   }
 
   frameStats(): NativeMpv.FrameStats {

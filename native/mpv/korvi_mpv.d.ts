@@ -81,7 +81,7 @@ export interface LifecycleEvent {
   type: 'start-file' | 'file-loaded' | 'idle' | 'shutdown';
 }
 
-/** A new frame is waiting in `takeFrame()`. Sent at most once until the frame is taken. */
+/** A new frame is waiting in `takeFrameInto()`. Sent at most once until the frame is taken. */
 export interface FrameEvent {
   type: 'frame';
 }
@@ -94,9 +94,9 @@ export interface FrameStats {
   rendered: number;
   /** Frames converted to I420 for the page. */
   published: number;
-  /** Published frames replaced by a newer one before `takeFrame` took them. */
+  /** Published frames replaced by a newer one before `takeFrameInto` took them. */
   replaced: number;
-  /** Frames handed out by `takeFrame`. */
+  /** Frames handed out by `takeFrameInto`. */
   taken: number;
 }
 
@@ -145,13 +145,16 @@ export class Engine {
   setFrameSize(width: number, height: number, upscale?: boolean): void;
 
   /**
-   * The newest frame not yet taken, or null. Layout: a 16-byte header of four
-   * little-endian uint32 (width, height, sequence, 0), then the Y plane
-   * (width × height), the U and the V plane (width/2 × height/2 each), BT.601
-   * limited range. An unsent frame is replaced by the
-   * next one, never queued.
+   * Copies the newest frame not yet taken to the start of `target` (a buffer
+   * the caller reuses, so none is made per frame) and takes it. Answers the
+   * frame's size in bytes, 0 when no frame waits, or minus the frame's size
+   * when `target` is too small (the frame then stays for the next call).
+   * Layout: a 16-byte header of four little-endian uint32 (width, height,
+   * sequence, 0), then the Y plane (width × height), the U and the V plane
+   * (width/2 × height/2 each), BT.601 limited range. An untaken frame is
+   * replaced by the next one, never queued.
    */
-  takeFrame(): Buffer | null;
+  takeFrameInto(target: Buffer): number;
 
   stats(): FrameStats;
 

@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../../toolkit/palette';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Colors, css, withOpacity } from '../../toolkit/color';
 import { Icon } from '../../toolkit/icon';
@@ -46,6 +47,18 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
   const [position, setPosition] = useState(drawerWidth);
   const [isOpen, setIsOpen] = useState(false);
   const animation = useRef<number | null>(null);
+  const menuPane = useRef<HTMLDivElement | null>(null);
+  const menuButton = useRef<HTMLButtonElement | null>(null);
+  const wasOpen = useRef(false);
+
+  // A remote reaches the menu when it opens, and the menu button again when it closes.
+  useEffect(() => {
+    if (wasOpen.current === isOpen) return;
+    wasOpen.current = isOpen;
+    const active = document.activeElement;
+    if (isOpen) menuPane.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus({ preventScroll: true });
+    else if (!active || active === document.body || menuPane.current?.contains(active)) menuButton.current?.focus({ preventScroll: true });
+  }, [isOpen]);
 
   const jumpClosed = useCallback(() => {
     if (scroller.current) scroller.current.scrollLeft = drawerWidth;
@@ -93,7 +106,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
     animateTo(current === 0 ? drawerWidth : 0);
   };
 
-  const iconColor = isLight ? 0xff313a44 : Colors.white;
+  const iconColor = colorsFor(isLight).drawerIcon;
   const menuValue = menuAnimationValue(position, drawerWidth);
   const buttonStyle = { position: 'absolute' as const, top: 8, width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 5 };
 
@@ -104,10 +117,10 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
       data-testid="drawer-scroller"
       data-open={isOpen}
       onScroll={onScroll}
-      style={{ width: '100%', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', background: css(isLight ? Colors.white : 0xff213333) }}
+      style={{ width: '100%', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', background: css(colorsFor(isLight).page) }}
     >
       <div style={{ display: 'flex', width: screenWidth + drawerWidth, height: '100%' }}>
-        <div style={{ width: drawerWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', transform: `translateX(${position}px)` }} inert={!isOpen && position >= drawerWidth}>
+        <div ref={menuPane} style={{ width: drawerWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', transform: `translateX(${position}px)` }} inert={!isOpen && position >= drawerWidth}>
           <HomeDrawer
             selectedIndex={selectedIndex}
             isOpen={isOpen}
@@ -123,7 +136,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
         </div>
         <div
           data-testid="screen-pane"
-          style={{ position: 'relative', width: screenWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', background: css(Colors.white), boxShadow: `0 0 24px ${css(withOpacity(0xff3a5160, 0.6))}`, zIndex: 1 }}
+          style={{ position: 'relative', width: screenWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', background: css(Colors.white), boxShadow: `0 0 24px ${css(withOpacity(Palette.drawerShadow, 0.6))}`, zIndex: 1 }}
         >
           <div style={{ position: 'absolute', inset: 0, pointerEvents: isOpen ? 'none' : undefined }} inert={isOpen}>
             {currentScreen}
@@ -131,6 +144,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
           {isOpen && <div data-testid="drawer-close-area" style={{ position: 'absolute', inset: 0, zIndex: 4 }} onClick={onDrawerClick} />}
           <button
             type="button"
+            ref={menuButton}
             aria-label="Menu"
             data-testid="menu-button"
             style={{ ...buttonStyle, left: 8 }}

@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../../toolkit/palette';
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { ScreenState, useScreenState } from '../../toolkit/screen_state';
@@ -44,10 +45,10 @@ export function drawerItems(configured: boolean): DrawerList[] {
 }
 
 export class HomeDrawerState extends ScreenState {
-  configured = false;
-  drawerList: DrawerList[] = drawerItems(false);
+  private _configured = false;
+  private _drawerList: DrawerList[] = drawerItems(false);
   /** "1.2.0+7" once read. */
-  versionText: string | null = null;
+  private _versionText: string | null = null;
 
   /** Creation: the list without the account items, then the account check and the version (not awaited). */
   protected override initState(): void {
@@ -55,11 +56,23 @@ export class HomeDrawerState extends ScreenState {
     void this.readVersion();
   }
 
+  get configured() {
+    return this._configured;
+  }
+
+  get drawerList(): DrawerList[] {
+    return this._drawerList;
+  }
+
+  get versionText(): string | null {
+    return this._versionText;
+  }
+
   async checkAccount(): Promise<void> {
     const configured = isCompleteAccount(await AppPreferencesStore.loadDisplayConfig());
     this.setState(() => {
-      this.configured = configured;
-      this.drawerList = drawerItems(configured);
+      this._configured = configured;
+      this._drawerList = drawerItems(configured);
     });
   }
 
@@ -67,7 +80,7 @@ export class HomeDrawerState extends ScreenState {
     try {
       const info = await platform().appInfo.packageInfo();
       this.setState(() => {
-        this.versionText = `${info.version}+${info.buildNumber}`;
+        this._versionText = `${info.version}+${info.buildNumber}`;
       });
     } catch {
       // the card keeps reading "Version"
@@ -76,8 +89,8 @@ export class HomeDrawerState extends ScreenState {
 
   async resetPreferences(): Promise<void> {
     await AppPreferencesStore.clearDisplayConfig();
-    this.configured = false;
-    this.drawerList = drawerItems(false);
+    this._configured = false;
+    this._drawerList = drawerItems(false);
     this.notifyIfShown();
     if (this.mounted) showMessageBar({ content: 'Preferences reset', durationMs: 4000 });
   }
@@ -93,9 +106,10 @@ export interface HomeDrawerProps {
   isOpen: boolean;
 }
 
-function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; selected: boolean; isLight: boolean; onTap: () => void }) {
-  const iconColor = selected ? 0xff0d6efd : isLight ? Colors.grey600 : withOpacity(Colors.white, 0.54);
-  const labelColor = selected ? (isLight ? 0xff0d6efd : Colors.white) : isLight ? withOpacity(Colors.black, 0.87) : withOpacity(Colors.white, 0.7);
+function DrawerTile({ item, selected, onTap }: { item: DrawerList; selected: boolean; onTap: () => void }) {
+  const isLight = useIsLight();
+  const iconColor = selected ? Palette.accentBlue : isLight ? Colors.grey600 : withOpacity(Colors.white, 0.54);
+  const labelColor = selected ? (isLight ? Palette.accentBlue : Colors.white) : isLight ? withOpacity(Colors.black, 0.87) : withOpacity(Colors.white, 0.7);
   return (
     <button
       type="button"
@@ -119,7 +133,7 @@ function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; sele
     >
       <Icon name={item.icon.name} outlined={item.icon.outlined} color={iconColor} />
       <span className="korvi-drawer-label" style={{ ...textStyleCss(KorviStyles.bodyText({ color: labelColor, isLight })), flex: 1 }}>{item.label}</span>
-      {selected && <Icon name="chevron_right" color={isLight ? 0xff0d6efd : withOpacity(Colors.white, 0.7)} />}
+      {selected && <Icon name="chevron_right" color={isLight ? Palette.accentBlue : withOpacity(Colors.white, 0.7)} />}
     </button>
   );
 }
@@ -134,7 +148,7 @@ export function HomeDrawer({ selectedIndex, onIndexSelected, isOpen }: HomeDrawe
   }, [isOpen, state]);
 
   return (
-    <nav aria-label="Main menu" data-testid="home-drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? Colors.white : 0xff0b111b), paddingTop: 12 }}>
+    <nav aria-label="Main menu" data-testid="home-drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).drawer), paddingTop: 12 }}>
       <div style={{ ...decorationCss(KorviStyles.glassCard({ highlight: true, isLight })), margin: '0 12px', padding: 16, display: 'flex', alignItems: 'center', gap: 16 }}>
         <div style={{ width: 56, height: 56, borderRadius: 28, background: gradientCss(KorviStyles.accentGradient()), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
           <Icon name="tv" size={28} color={Colors.white} />
@@ -147,7 +161,7 @@ export function HomeDrawer({ selectedIndex, onIndexSelected, isOpen }: HomeDrawe
       <div style={{ height: 8 }} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }} role="list">
         {state.drawerList.map((item) => (
-          <DrawerTile key={item.index} item={item} selected={item.index === selectedIndex} isLight={isLight} onTap={() => onIndexSelected(item.index)} />
+          <DrawerTile key={item.index} item={item} selected={item.index === selectedIndex} onTap={() => onIndexSelected(item.index)} />
         ))}
       </div>
       <div style={{ padding: '0 12px 12px' }}>

@@ -15,7 +15,10 @@ export class MemoryHttp implements HttpTransport {
     this.requests.push(request);
     if (!this.handler) throw new HttpTransportError('connection_failed', 'no network in this test');
     const answer = await this.handler(request);
-    return { url: request.url, headers: [], body: '', encoding: 'text', ...answer };
+    const raw: HttpRawResponse = { url: request.url, headers: [], body: '', encoding: 'text', ...answer };
+    // Asked for bytes, a host always answers bytes.
+    if (request.responseType === 'bytes' && typeof raw.body === 'string') return { ...raw, body: new TextEncoder().encode(raw.body), encoding: 'bytes' };
+    return raw;
   }
 
   async download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {

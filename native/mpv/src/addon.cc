@@ -177,7 +177,7 @@ class EngineWrap : public Napi::ObjectWrap<EngineWrap> {
                            InstanceMethod("getProperty", &EngineWrap::GetProperty),
                            InstanceMethod("observeProperty", &EngineWrap::ObserveProperty),
                            InstanceMethod("setFrameSize", &EngineWrap::SetFrameSize),
-                           InstanceMethod("takeFrame", &EngineWrap::TakeFrame),
+                           InstanceMethod("takeFrameInto", &EngineWrap::TakeFrameInto),
                            InstanceMethod("stats", &EngineWrap::Stats),
                            InstanceMethod("destroy", &EngineWrap::Destroy),
                        });
@@ -287,15 +287,12 @@ class EngineWrap : public Napi::ObjectWrap<EngineWrap> {
     return info.Env().Undefined();
   }
 
-  Napi::Value TakeFrame(const Napi::CallbackInfo& info) {
+  Napi::Value TakeFrameInto(const Napi::CallbackInfo& info) {
     Napi::Env env = info.Env();
-    if (shared_->destroying) return env.Null();
-    std::unique_ptr<Frame> frame = engine().TakeFrame();
-    if (!frame) return env.Null();
-    uint8_t* data = frame->data;
-    size_t size = frame->size;
-    frame->data = nullptr;  // the Buffer owns it now
-    return Napi::Buffer<uint8_t>::New(env, data, size, [](Napi::Env, uint8_t* bytes) { std::free(bytes); });
+    if (info.Length() < 1 || !info[0].IsBuffer()) throw Napi::TypeError::New(env, "takeFrameInto(target): target must be a Buffer");
+    if (shared_->destroying) return Napi::Number::New(env, 0);
+    Napi::Buffer<uint8_t> target = info[0].As<Napi::Buffer<uint8_t>>();
+    return Napi::Number::New(env, static_cast<double>(engine().TakeFrameInto(target.Data(), target.Length())));
   }
 
   Napi::Value Stats(const Napi::CallbackInfo& info) {

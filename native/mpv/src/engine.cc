@@ -188,10 +188,18 @@ std::vector<EngineEvent> Engine::DrainEvents() {
   return out;
 }
 
-std::unique_ptr<Frame> Engine::TakeFrame() {
-  std::lock_guard<std::mutex> lock(frame_mutex_);
-  if (latest_) stats_.taken++;
-  return std::move(latest_);
+int64_t Engine::TakeFrameInto(uint8_t* target, size_t capacity) {
+  std::unique_ptr<Frame> frame;
+  {
+    std::lock_guard<std::mutex> lock(frame_mutex_);
+    if (!latest_) return 0;
+    if (latest_->size > capacity) return -static_cast<int64_t>(latest_->size);
+    frame = std::move(latest_);
+    stats_.taken++;
+  }
+  // Outside the lock: the render thread may publish the next frame meanwhile.
+  std::memcpy(target, frame->data, frame->size);
+  return static_cast<int64_t>(frame->size);
 }
 
 EngineStats Engine::Stats() {

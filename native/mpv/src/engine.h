@@ -87,7 +87,10 @@ class Engine {
   void SetFrameSize(int width, int height, bool upscale);
 
   std::vector<EngineEvent> DrainEvents();
-  std::unique_ptr<Frame> TakeFrame();
+  // Copies the newest frame into `target` and takes it: answers its size in
+  // bytes, 0 without a frame, or minus its size (leaving it) when `capacity`
+  // is too small.
+  int64_t TakeFrameInto(uint8_t* target, size_t capacity);
   EngineStats Stats();
 
   static int LiveCount() { return live_count_.load(); }

@@ -26,11 +26,11 @@ export class AppInstallation {
     return this.player;
   }
 
-  /** A page of the running player, as the window would open it. */
-  async open(viewport = { width: 1024, height: 720 }): Promise<Page> {
+  /** A page of the running player, as the window would open it; `hasTouch` makes a window without a fine pointer. */
+  async open(viewport = { width: 1024, height: 720 }, options: { hasTouch?: boolean } = {}): Promise<Page> {
     if (!this.player) await this.start();
     this.browser ??= (await (this.options.display ? launchHeadfulChromium(this.options.display) : launchHeadlessChromium())).browser;
-    const page = await this.browser.newPage({ viewport });
+    const page = await this.browser.newPage({ viewport, hasTouch: options.hasTouch });
     page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
     await page.goto(`${this.player!.origin}/#token=${this.player!.token}`);
     return page;

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KorviService, PlaylistFormatError } from '../../../app/live_tv/korvi_service';
-import { HttpTransportError } from '../../../app/platform/http_transport';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 
@@ -114,7 +113,8 @@ describe('fetchPlaylist', () => {
     memory.http.handler = () => ({ status: 200, body: '#EXTINF:-1,A\nhttp://s/a' });
     const items = await KorviService.fetchPlaylist(' demo ');
     expect(items.map((item) => item.name)).toEqual(['A']);
-    expect(memory.http.requests[0]).toMatchObject({ method: 'GET', url: `${HTTP_BASE}/demo.m3u`, strictUtf8: true, headers: {} });
+    expect(memory.http.requests).toHaveLength(1);
+    expect(memory.http.requests[0]).toMatchObject({ method: 'GET', url: `${HTTP_BASE}/demo.m3u`, responseType: 'bytes', headers: {} });
     expect(memory.http.requests[0].receiveTimeoutMs).toBeUndefined();
   });
 
@@ -123,12 +123,15 @@ describe('fetchPlaylist', () => {
     await expect(KorviService.fetchPlaylist('demo')).rejects.toThrow(`Failed to load playlist (status ${status})`);
   });
 
-  it('fails with a format error on a body that is not UTF-8', async () => {
-    memory.http.handler = (request) => {
-      if (request.strictUtf8) throw new HttpTransportError('bad_encoding', 'the answer is not valid UTF-8 text');
-      return { status: 200, body: new Uint8Array(), encoding: 'bytes' };
-    };
-    await expect(KorviService.fetchPlaylist('demo')).rejects.toBeInstanceOf(PlaylistFormatError);
+  it.each([
+    [200, PlaylistFormatError],
+    [403, 'Failed to load playlist (status 403)'],
+  ] as const)('reads status %i and the bytes from one GET of a body that is not UTF-8', async (status, failure) => {
+    memory.http.handler = () => ({ status, body: new Uint8Array([0x23, 0x45, 0xe9, 0x0a]), encoding: 'bytes' });
+    const fetching = KorviService.fetchPlaylist('demo');
+    if (typeof failure === 'string') await expect(fetching).rejects.toThrow(failure);
+    else await expect(fetching).rejects.toBeInstanceOf(failure);
+    expect(memory.http.requests).toHaveLength(1);
   });
 
   it('lets a network failure reach the caller', async () => {

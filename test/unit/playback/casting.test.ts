@@ -131,6 +131,20 @@ describe('casting from the cast entry', () => {
     expect(platform.cast.loads.map((load) => load.contentUrl)).toEqual([FILM]);
   });
 
+  it.each([
+    { name: 'a session the user had started before stays', before: true, left: LIVING_ROOM.id },
+    { name: 'the session opened for this cast ends', before: false, left: null },
+  ])('when the receiver refuses the media, $name', async ({ before, left }) => {
+    platform.cast.configured = [LIVING_ROOM];
+    if (before) await platform.cast.startSession(LIVING_ROOM.id);
+    platform.cast.refuseLoads = true;
+    const chooseReceiver = async () => (await platform.cast.startSession(LIVING_ROOM.id)) !== null;
+    expect(await castPlayback({ player, title: 'A Film', source: FILM }, chooseReceiver)).toBe(false);
+    expect(platform.cast.currentSession?.receiver.id ?? null).toBe(left);
+    await settle();
+    expect(player.callsOf('play')).toHaveLength(1);
+  });
+
   it('asks the user to connect first when no session came up', async () => {
     expect(await castPlayback({ player, title: 'A Film', source: FILM }, async () => false)).toBeNull();
     expect(bars()).toEqual([{ text: CONNECT_FIRST_MESSAGE, durationMs: 3000 }]);

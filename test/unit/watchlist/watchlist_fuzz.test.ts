@@ -57,7 +57,7 @@ describe('readers of the watchlist and where-to-watch services on random answers
         expect(typeof result.success).toBe('boolean');
         if (!result.success) expect(result.error).toMatch(ERRORS);
       }),
-      { numRuns: 600 },
+      { numRuns: 1000 },
     );
   });
 
@@ -74,7 +74,7 @@ describe('readers of the watchlist and where-to-watch services on random answers
         const trailer = await service.fetchYoutubeTrailerUrl('603', 'series');
         expect(trailer === null || trailer.startsWith('https://www.youtube.com/watch?v=')).toBe(true);
       }),
-      { numRuns: 800 },
+      { numRuns: 2000 },
     );
   });
 
@@ -88,7 +88,7 @@ describe('readers of the watchlist and where-to-watch services on random answers
         expect(after.slice(0, before.length).map((item) => item.titleId)).toEqual(before.map((item) => item.titleId));
         expect(new Set(after.map((item) => item.titleId)).size).toBe(after.length - (before.length - new Set(before.map((item) => item.titleId)).size));
       }),
-      { numRuns: 600 },
+      { numRuns: 1000 },
     );
   });
 });
