@@ -1,4 +1,4 @@
-import { InstalledService } from '../core/installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { DownloadTask, type DownloadStatus, type KorviPlaylistItem } from '../core/korvi_models';
 import type { DownloaderStatus, DownloadUpdate } from '../platform/downloader';
