@@ -45,10 +45,10 @@ export function drawerItems(configured: boolean): DrawerList[] {
 }
 
 export class HomeDrawerState extends ScreenState {
-  configured = false;
-  drawerList: DrawerList[] = drawerItems(false);
+  private _configured = false;
+  private _drawerList: DrawerList[] = drawerItems(false);
   /** "1.2.0+7" once read. */
-  versionText: string | null = null;
+  private _versionText: string | null = null;
 
   /** Creation: the list without the account items, then the account check and the version (not awaited). */
   protected override initState(): void {
@@ -56,11 +56,23 @@ export class HomeDrawerState extends ScreenState {
     void this.readVersion();
   }
 
+  get configured() {
+    return this._configured;
+  }
+
+  get drawerList(): DrawerList[] {
+    return this._drawerList;
+  }
+
+  get versionText(): string | null {
+    return this._versionText;
+  }
+
   async checkAccount(): Promise<void> {
     const configured = isCompleteAccount(await AppPreferencesStore.loadDisplayConfig());
     this.setState(() => {
-      this.configured = configured;
-      this.drawerList = drawerItems(configured);
+      this._configured = configured;
+      this._drawerList = drawerItems(configured);
     });
   }
 
@@ -68,7 +80,7 @@ export class HomeDrawerState extends ScreenState {
     try {
       const info = await platform().appInfo.packageInfo();
       this.setState(() => {
-        this.versionText = `${info.version}+${info.buildNumber}`;
+        this._versionText = `${info.version}+${info.buildNumber}`;
       });
     } catch {
       // the card keeps reading "Version"
@@ -77,8 +89,8 @@ export class HomeDrawerState extends ScreenState {
 
   async resetPreferences(): Promise<void> {
     await AppPreferencesStore.clearDisplayConfig();
-    this.configured = false;
-    this.drawerList = drawerItems(false);
+    this._configured = false;
+    this._drawerList = drawerItems(false);
     this.notifyIfShown();
     if (this.mounted) showMessageBar({ content: 'Preferences reset', durationMs: 4000 });
   }
