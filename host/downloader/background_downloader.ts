@@ -119,6 +119,7 @@ export class BackgroundDownloader {
       validator: null,
       resumeOffset: 0,
     };
+    if (this.db.get(spec.taskId)) return false;
     this.options.secrets.write(secretKey(spec.taskId), spec.url);
     if (!this.db.insert(stored)) return false;
     this.active.set(spec.taskId, { inSlot: false, transfer: null, retryTimer: null, canceled: false });

@@ -224,6 +224,7 @@ describe('background downloader', () => {
     expect(world.downloader.enqueue(spec(server, '/film.mp4', '7'))).toBe(true);
     expect(world.downloader.enqueue(spec(server, '/other.mp4', '7'))).toBe(false);
     await world.waitFor('7', 'complete');
+    expect(server.served.map((served) => served.path)).toEqual(['/film.mp4']);
     expect(world.downloader.filePath('7')).toBe(path.join(fs.realpathSync(world.paths.documentsDir), '7.mp4'));
     world.downloader.deleteRecord('7');
     expect(world.downloader.records()).toEqual([]);
