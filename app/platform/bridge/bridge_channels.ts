@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException, type ChannelTransport, type MethodCallHandler } from '../channels';
+import { MissingPluginException, PlatformException, handleHostCall, type ChannelTransport, type MethodCallHandler } from '../channels';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 
 /** Calls the device host makes from inside the page (keyboard and game-pad for the TV remote). */
@@ -12,9 +12,8 @@ export class BridgeChannels implements ChannelTransport {
     private readonly bridge: BridgeClient,
     private readonly localSources: Record<string, LocalCallSource> = {},
   ) {
-    bridge.on('channels.call', (data) => {
-      const { channel, method, args } = data as { channel: string; method: string; args: unknown };
-      void this.dispatch(channel, method, args);
+    bridge.on('channels.call', ({ channel, method, args }) => {
+      if (method !== null) void this.dispatch(channel, method, args);
     });
   }
 
@@ -46,19 +45,12 @@ export class BridgeChannels implements ChannelTransport {
 
   listenEvents(channel: string, onEvent: (data: unknown) => void): () => void {
     void this.bridge.call('channels', 'listen', { channel }).catch(() => undefined);
-    return this.bridge.on('channels.event', (data) => {
-      const event = data as { channel: string; args: unknown };
+    return this.bridge.on('channels.event', (event) => {
       if (event.channel === channel) onEvent(event.args);
     });
   }
 
-  private async dispatch(channel: string, method: string, args: unknown): Promise<void> {
-    const handler = this.handlers.get(channel);
-    if (!handler) return;
-    try {
-      await handler({ method, arguments: args });
-    } catch (error) {
-      console.error(`Error handling ${channel} ${method}: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  private dispatch(channel: string, method: string, args: unknown): Promise<void> {
+    return handleHostCall(this.handlers.get(channel), channel, method, args);
   }
 }
