@@ -8,7 +8,8 @@
  * - `mini`: the 1080p25 source in the mini player's 96×54 card against the
  *   same source at full size (`mini_cpu_ratio`);
  * - `upscale`: the 720p25 source at 1920×1080 enlarged by the engine against
- *   enlarged by the page (`engine_upscale_ratio`, and `upscale_in=` the cheaper);
+ *   enlarged by the page (`engine_upscale_ratio`, and `upscale_in=` the
+ *   cheaper, or `even` when they are within 5 %);
  * - `window`, where Xvfb is installed: the 1080p25 source at full size
  *   against `mpv --vo=x11 --hwdec=no` playing it full screen in a 1920×1080
  *   Xvfb, the X server's CPU counted with mpv's (`mpv_window_ratio`);
@@ -376,7 +377,8 @@ export default async function main(args: string[]) {
       const byPage = await measurePlayback(context, '720p25 enlarged by the page', file, 25, { upscale: 'page' });
       const byEngine = await measurePlayback(context, '720p25 enlarged by the engine', file, 25, { upscale: 'engine' });
       const ratio = byEngine.cores / byPage.cores;
-      const cheaper = ratio < 1 ? 'engine' : 'page';
+      // Closer than 5 % is within what one machine's runs vary by.
+      const cheaper = ratio < 0.95 ? 'engine' : ratio > 1.05 ? 'page' : 'even';
       console.log(`720p25 at 1920×1080: engine ${byEngine.cores.toFixed(2)} vs page ${byPage.cores.toFixed(2)} cores (×${ratio.toFixed(2)}); drawn ${byEngine.drawn.toFixed(3)} vs ${byPage.drawn.toFixed(3)}; cheaper: ${cheaper}, the view's default: ${DEFAULT_UPSCALE}`);
       fields.push(`engine_upscale_ratio=${ratio.toFixed(2)}`, `upscale_in=${cheaper}`);
     }
