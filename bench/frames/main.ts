@@ -32,6 +32,7 @@ import type { HostPlugin } from '../../host/plugin';
 import { media, type MediaName } from '../../test/fakes/media/media_files';
 import { LiveStreamServer } from '../../test/fakes/media/live_stream';
 import { makeTempHostPaths } from '../../test/support/temp_dirs';
+import { startXvfb } from '../../test/support/xvfb_display';
 import { buildVideoPage } from '../../test/support/video_page';
 import { DEFAULT_UPSCALE } from '../../app/platform/video_view';
 
@@ -204,19 +205,9 @@ function childSecondsFrom(output: string): number {
 
 const hasCommand = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 
-/** A 1920×1080 Xvfb on a free display; answers its display and pid. */
-async function startXvfb(): Promise<{ display: string; pid: number; stop(): void }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    (child.stdio[3] as NodeJS.ReadableStream).once('data', (data) => resolve(`:${String(data).trim()}`));
-    child.once('exit', () => reject(new Error('Xvfb did not start')));
-  });
-  return { display, pid: child.pid!, stop: () => child.kill('SIGKILL') };
-}
-
 /** `mpv --vo=x11 --hwdec=no` playing the file full screen in Xvfb: mpv's and the X server's CPU seconds per second. */
 async function mpvInWindow(file: string): Promise<number> {
-  const xvfb = await startXvfb();
+  const xvfb = await startXvfb('1920x1080x24');
   try {
     const serverBefore = processTicks(`/proc/${xvfb.pid}/stat`) / CLOCK_TICKS;
     const started = Date.now();
