@@ -1,7 +1,7 @@
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { ScreenState } from '../toolkit/screen_state';
 import { browseContext, openBrowsedTitle } from './catalog_browse';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 import { CatalogStarsService } from './catalog_stars_service';
 import type { OpenCatalogTitle } from './catalog_title_routing';
 

@@ -1,7 +1,7 @@
 /** What the catalog's browse views (grids, hubs, the hero carousel) share: the user they list for and how they open a title. */
 import { AppPreferencesStore, type AppDisplayConfig } from '../core/app_preferences_store';
 import { parseTrimmedInteger } from '../core/text_rules';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 import type { BrowseContext, OpenCatalogTitle } from './catalog_title_routing';
 
 /** The user name the lists are asked for: the display id of an account whose two parts are both non-empty, as stored. */

@@ -8,7 +8,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { textStyleCss } from '../toolkit/theme';
 import { openCatalogTitle } from './browse_playback_actions';
 import { CatalogGridBodyState, type CatalogGridBodyViews } from './catalog_grid_body_state';
-import type { CatalogFeedQuery } from './catalog_models';
+import type { CatalogFeedQuery } from '../core/catalog_models';
 import { CatalogPosterGrid } from './catalog_poster_grid';
 
 export interface CatalogGridBodyProps {

@@ -1,7 +1,7 @@
 import { ScreenState } from '../toolkit/screen_state';
 import { CatalogApiService } from './catalog_api_service';
 import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
-import type { CatalogFeedQuery, CatalogItem } from './catalog_models';
+import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
 
 export const GRID_SIGN_IN_MESSAGE = 'Add your playlist login on Home to browse this catalog.';

@@ -8,7 +8,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { CatalogGridBody } from './catalog_grid_body';
 import { CatalogGridScreenState } from './catalog_grid_screen_state';
-import type { CatalogFeedQuery } from './catalog_models';
+import type { CatalogFeedQuery } from '../core/catalog_models';
 
 export interface CatalogGridScreenProps {
   title: string;

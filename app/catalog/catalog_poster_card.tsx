@@ -5,7 +5,7 @@ import { NetworkImage } from '../toolkit/network_image';
 import { colorsFor, Palette } from '../toolkit/palette';
 import { FONT_FAMILY } from '../toolkit/theme';
 import { catalogDisplayRating, catalogPosterUrl, catalogTitleWithYear } from './catalog_display';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 
 export interface CatalogPosterCardProps {
   item: CatalogItem;

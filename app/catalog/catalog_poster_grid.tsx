@@ -1,6 +1,6 @@
 import { ProgressRing } from '../toolkit/progress_ring';
 import { VirtualGrid, type GridLayout } from '../toolkit/virtual_grid';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 import { CatalogPosterCard } from './catalog_poster_card';
 
 /** The one layout of the catalog grid and the actor grid: posters up to 160 wide at 2:3. */

@@ -2,7 +2,7 @@ import { KorviStyles } from '../core/korvi_styles';
 import { TextButton } from '../toolkit/buttons';
 import { ProgressRing } from '../toolkit/progress_ring';
 import { textStyleCss } from '../toolkit/theme';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 import { CatalogPosterCard } from './catalog_poster_card';
 
 export interface CatalogPosterRowProps {

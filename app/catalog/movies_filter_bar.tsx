@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useNotifier } from '../toolkit/change_notifier';
 import { ActionChip, ChoiceChip } from '../toolkit/chips';
-import type { CatalogFeedQuery } from './catalog_models';
+import type { CatalogFeedQuery } from '../core/catalog_models';
 import { MOVIES_TABS, MoviesFilterBarState, type FilterChip } from './movies_filter_bar_state';
 
 export interface MoviesFilterBarProps {

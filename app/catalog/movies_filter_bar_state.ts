@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import type { CatalogFeedQuery } from './catalog_models';
+import type { CatalogFeedQuery } from '../core/catalog_models';
 import { moviesGridQuery } from './movies_screen_state';
 
 export enum MoviesPrimaryTab {

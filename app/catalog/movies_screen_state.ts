@@ -3,7 +3,7 @@ import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
 import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
-import type { CatalogFeedQuery, CatalogItem } from './catalog_models';
+import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { CatalogStarPerson } from './catalog_stars_models';
 import { CatalogStarsService } from './catalog_stars_service';
 import type { OpenCatalogTitle } from './catalog_title_routing';

@@ -3,7 +3,7 @@ import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner, type CatalogBannerItem } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
 import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
-import type { CatalogFeedQuery, CatalogItem } from './catalog_models';
+import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
 
 export const SERIES_SIGN_IN_MESSAGE = 'Add your playlist login on Home to browse Series.';

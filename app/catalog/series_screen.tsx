@@ -4,7 +4,7 @@ import { TabBar, TabBarView, TabController } from '../toolkit/tabs';
 import { useIsLight } from '../toolkit/theme';
 import { CatalogGridBody } from './catalog_grid_body';
 import { CatalogHubFrame } from './catalog_hub_frame';
-import type { CatalogFeedQuery } from './catalog_models';
+import type { CatalogFeedQuery } from '../core/catalog_models';
 import { TvSeriesHubTab } from './series_hub_tab';
 
 /** The "TV Shows" tab: one category as a paged grid. */

@@ -4,8 +4,8 @@ import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { playerOpener } from '../playback/open_player';
 import { screenDialogs } from '../toolkit/alert_dialogs';
-import type { CatalogHubPages } from './catalog_hub_pages';
-import type { CatalogHubTitle, KorviPlaylistScreenViews, VersionsSheetRequest } from './korvi_playlist_screen_state';
+import { showCatalogHub } from './catalog_hub_route';
+import type { KorviPlaylistScreenViews, VersionsSheetRequest } from './korvi_playlist_screen_state';
 import { browserVersionsSheetSize, VersionsSheet } from './korvi_versions_sheet';
 
 /** Opens the versions sheet; a choice closes it first. Answers when the sheet has closed. */
@@ -30,23 +30,14 @@ export async function showVersionsSheet(navigator: NavigatorState, request: Vers
   });
 }
 
-/** Pushes the movies or series hub from the filter bar; answers when it closes. */
-export async function showCatalogHub(navigator: NavigatorState, title: CatalogHubTitle, pages: CatalogHubPages | null): Promise<void> {
-  if (!pages) {
-    console.warn(`Channel browser: no ${title} hub to open`);
-    return;
-  }
-  await navigator.push<void>({ name: `${title}Screen`, builder: () => pages[title]() });
-}
-
 /** What the channel browser opens on `navigator`. */
-export function korviPlaylistScreenViews(navigator: NavigatorState, hubPages: CatalogHubPages | null = null): KorviPlaylistScreenViews {
+export function korviPlaylistScreenViews(navigator: NavigatorState): KorviPlaylistScreenViews {
   return {
     dialogs: screenDialogs(navigator),
     routes: {
       showVersionsSheet: (request) => showVersionsSheet(navigator, request),
       showDownloadQueue: () => showDownloadQueue(navigator),
-      showCatalogHub: (title) => showCatalogHub(navigator, title, hubPages),
+      showCatalogHub: (title) => showCatalogHub(navigator, title),
     },
     openPlayer: playerOpener(navigator),
   };

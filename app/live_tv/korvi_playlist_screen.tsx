@@ -10,7 +10,6 @@ import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import type { DisplayEntry } from './korvi_display_list';
 import { DisplayEntryCard } from './korvi_playlist_cards';
 import { ChannelListItem, PopularChannelRow, rowDecoration } from './korvi_playlist_live_rows';
-import { useCatalogHubPages } from './catalog_hub_pages';
 import { korviPlaylistScreenViews } from './korvi_playlist_routes';
 import { groupLabel, KorviPlaylistScreenState, LOADING_CHANNELS_TEXT, type CategoryRow } from './korvi_playlist_screen_state';
 import { ACCENT_BLUE, subtextColor, textColor } from '../toolkit/palette';
@@ -34,8 +33,7 @@ export async function openPlaylistScreen(navigator: NavigatorState, playlistUrl:
 
 /** The channel browser: categories, live groups and on-demand cards of one playlist. */
 export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreenProps) {
-  const hubPages = useCatalogHubPages();
-  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, korviPlaylistScreenViews(rootNavigator(), hubPages)));
+  const state = useScreenState(() => new KorviPlaylistScreenState(playlistUrl, korviPlaylistScreenViews(rootNavigator())));
   const isLight = useIsLight();
   const download = state.downloadButton;
   return (

@@ -15,8 +15,7 @@ import { appNavigatorKey } from '../core/app_navigator';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import { NavigationHomeScreen } from '../core/navigation_home_screen';
 import { installAppServices } from './app_services';
-import { CATALOG_HUB_PAGES, MAIN_SCREENS } from './main_screens';
-import { CatalogHubPagesProvider } from '../live_tv/catalog_hub_pages';
+import { MAIN_SCREENS } from './main_screens';
 import { TVNavigationWrapper } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
 import '../toolkit/toolkit.css';
@@ -52,11 +51,9 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <div className="korvi-theme-root" data-theme-mode={themeMode} data-brightness={brightness} style={{ background: css(theme.scaffoldBackgroundColor) }}>
-        <CatalogHubPagesProvider value={CATALOG_HUB_PAGES}>
-          <MiniPlayerRoot>
-            <Navigator navigatorKey={appNavigatorKey} home={<TVNavigationWrapper child={<NavigationHomeScreen onToggleTheme={toggleTheme} mainScreens={MAIN_SCREENS} />} />} />
-          </MiniPlayerRoot>
-        </CatalogHubPagesProvider>
+        <MiniPlayerRoot>
+          <Navigator navigatorKey={appNavigatorKey} home={<TVNavigationWrapper child={<NavigationHomeScreen onToggleTheme={toggleTheme} mainScreens={MAIN_SCREENS} />} />} />
+        </MiniPlayerRoot>
         <MessageBarHost />
       </div>
     </ThemeProvider>

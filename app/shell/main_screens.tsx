@@ -6,7 +6,6 @@ import { DrawerIndex } from '../core/custom_drawer/home_drawer';
 import type { MainScreenTable } from '../core/navigation_home_screen';
 import { MoviesScreen } from '../catalog/movies_screen';
 import { SeriesScreen } from '../catalog/series_screen';
-import type { CatalogHubPages } from '../live_tv/catalog_hub_pages';
 import { MyWatchlistScreen } from '../watchlist/my_watchlist_screen';
 import { WatchlistScreen } from '../watchlist/watchlist_screen';
 import { myWatchlistScreenViews, watchlistScreenViews } from './watchlist_screen_views';
@@ -23,8 +22,3 @@ export const MAIN_SCREENS: MainScreenTable = {
   [DrawerIndex.Testing]: () => <KorviOfflineScreen />,
 };
 
-/** The hubs the channel browser's "Movies" and "Series" pills push. */
-export const CATALOG_HUB_PAGES: CatalogHubPages = {
-  Movies: () => <MoviesScreen />,
-  Series: () => <SeriesScreen />,
-};
