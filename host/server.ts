@@ -58,6 +58,8 @@ export class HostServer {
         refuse(socket, 500, 'Internal Server Error');
       }
     });
+    // A proxy request is not for this server; left alone, Node would drop the connection without an answer.
+    this.server.on('connect', (_req, socket) => refuse(socket, 405, 'Method Not Allowed'));
     // Requests Node's parser refuses (overlong lines, bytes no request may hold) get their 4xx here.
     this.server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
       refuse(socket, error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400, error.code === 'HPE_HEADER_OVERFLOW' ? 'Request Header Fields Too Large' : 'Bad Request');

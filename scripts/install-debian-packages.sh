@@ -2,7 +2,7 @@
 # Installs the Debian packages the player needs, only those that are missing.
 set -eu
 
-PACKAGES="chromium ffmpeg mpv libmpv-dev pkg-config build-essential python3 dbus dbus-x11 gnome-keyring xvfb xauth"
+PACKAGES="chromium ffmpeg mpv libmpv-dev pkg-config build-essential python3 dbus dbus-x11 gnome-keyring xvfb xauth curl"
 
 missing=""
 for pkg in $PACKAGES; do

@@ -1,5 +1,6 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { useEffect, useRef, useState } from 'react';
-import { Colors, css, withOpacity } from '../toolkit/color';
+import { Colors, css } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { useScreenSize } from '../toolkit/media_query';
@@ -8,7 +9,7 @@ import type { NavigatorState } from '../toolkit/navigator_state';
 import { platform } from '../platform/platform';
 import { LegalAgreementStore } from './legal_agreement_store';
 
-const ACCENT = 0xff7c4dff;
+const ACCENT = Palette.accentViolet;
 const END_SLACK_PX = 20;
 
 export const WATCHLIST_AGREEMENT_TITLE = 'Legal Agreement';
@@ -67,10 +68,10 @@ export function LegalAgreementDialog({ title, content, onAccept, onDecline }: Le
   };
 
   return (
-    <div style={{ background: css(isLight ? Colors.white : 0xff313a44), padding: 24, fontFamily: FONT_FAMILY }} data-testid="legal-agreement">
+    <div style={{ background: css(colorsFor(isLight).sheet), padding: 24, fontFamily: FONT_FAMILY }} data-testid="legal-agreement">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
         <Icon name="gavel" color={ACCENT} />
-        <span style={{ fontSize: 20, fontWeight: 700, color: css(isLight ? 0xff17262a : Colors.white) }}>{title}</span>
+        <span style={{ fontSize: 20, fontWeight: 700, color: css(colorsFor(isLight).text) }}>{title}</span>
       </div>
       <div
         ref={pane}
@@ -83,11 +84,11 @@ export function LegalAgreementDialog({ title, content, onAccept, onDecline }: Le
           maxWidth: '100%',
           overflowY: 'scroll',
           borderRadius: 12,
-          background: css(isLight ? 0xfffefefe : 0xff213333),
+          background: css(colorsFor(isLight).scaffold),
           border: `1px solid ${css(isLight ? Colors.grey300 : Colors.grey700)}`,
         }}
       >
-        <div style={{ padding: 16, whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5, color: css(isLight ? 0xff253840 : withOpacity(Colors.white, 0.7)) }}>{content}</div>
+        <div style={{ padding: 16, whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5, color: css(colorsFor(isLight).caption) }}>{content}</div>
       </div>
       {!scrolledToEnd && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>

@@ -1,5 +1,6 @@
+import { colorsFor } from '../toolkit/palette';
 import { useState, type ReactNode } from 'react';
-import { Colors, css } from '../toolkit/color';
+import { css } from '../toolkit/color';
 import { useFinePointer, useScreenSize } from '../toolkit/media_query';
 import { useIsLight } from '../toolkit/theme';
 import { DrawerUserController } from './custom_drawer/drawer_user_controller';
@@ -32,8 +33,8 @@ export function NavigationHomeScreen({ onToggleTheme, mainScreens }: NavigationH
   };
 
   return (
-    <div style={{ width: '100%', height: '100%', background: css(isLight ? Colors.white : 0xff213333) }}>
-      <div style={{ width: '100%', height: '100%', background: css(isLight ? 0xfffefefe : 0xff213333) }}>
+    <div style={{ width: '100%', height: '100%', background: css(colorsFor(isLight).page) }}>
+      <div style={{ width: '100%', height: '100%', background: css(colorsFor(isLight).scaffold) }}>
         <DrawerUserController
           drawerWidth={size.width * 0.75}
           screenWidth={size.width}

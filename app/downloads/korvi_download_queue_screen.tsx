@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
 import { downloadStatusText, type DownloadStatus, type DownloadTask } from '../core/korvi_models';
 import { screenDialogs } from '../toolkit/alert_dialogs';
@@ -11,7 +12,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { KorviDownloadQueueScreenState, progressPercentText, queueActionFor } from './korvi_download_queue_screen_state';
 
-const PROGRESS_COLOR = 0xff7c4dff;
+const PROGRESS_COLOR = Palette.accentViolet;
 
 export const STATUS_LOOK: Record<DownloadStatus, { icon: string; color: Argb }> = {
   queued: { icon: 'schedule', color: Colors.orange },
@@ -32,10 +33,10 @@ export function KorviDownloadQueueScreen() {
   const state = useScreenState(() => new KorviDownloadQueueScreenState({ dialogs: screenDialogs(rootNavigator()) }));
   const isLight = useIsLight();
   const queue = state.queue;
-  const bar = isLight ? Colors.white : 0xff213333;
-  const title = isLight ? 0xff253840 : Colors.white;
+  const bar = colorsFor(isLight).page;
+  const title = colorsFor(isLight).body;
   return (
-    <div data-screen="KorviDownloadQueueScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfffefefe : 0xff213333), fontFamily: FONT_FAMILY }}>
+    <div data-screen="KorviDownloadQueueScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).scaffold), fontFamily: FONT_FAMILY }}>
       <header style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', flexShrink: 0, background: css(bar) }}>
         <IconButton icon="arrow_back" tooltip="Back" onPressed={() => route?.pop()} color={title} testId="app-bar-back" />
         <h1 style={{ margin: 0, flex: 1, fontSize: 18, fontWeight: 600, color: css(title) }}>Download Queue</h1>
@@ -51,9 +52,9 @@ function EmptyQueue({ isLight }: { isLight: boolean }) {
     <div data-testid="empty-queue" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <Icon name="download" size={80} color={isLight ? Colors.grey400 : Colors.grey600} />
       <div style={{ height: 16 }} />
-      <div style={{ fontSize: 16, fontWeight: 700, color: css(isLight ? 0xff253840 : withOpacity(Colors.white, 0.7)) }}>No downloads in queue</div>
+      <div style={{ fontSize: 16, fontWeight: 700, color: css(colorsFor(isLight).caption) }}>No downloads in queue</div>
       <div style={{ height: 8 }} />
-      <div style={{ fontSize: 12, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.54)) }}>Downloads will appear here</div>
+      <div style={{ fontSize: 12, color: css(isLight ? Palette.inkMuted : withOpacity(Colors.white, 0.54)) }}>Downloads will appear here</div>
     </div>
   );
 }
@@ -68,14 +69,14 @@ function QueueList({ state, queue, isLight }: { state: KorviDownloadQueueScreenS
   ];
   return (
     <>
-      <div data-testid="queue-summary" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '12px 0', flexShrink: 0, background: css(isLight ? Colors.white : 0xff213333), borderBottom: `1px solid ${css(isLight ? Colors.grey300 : Colors.grey800)}` }}>
+      <div data-testid="queue-summary" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '12px 0', flexShrink: 0, background: css(colorsFor(isLight).page), borderBottom: `1px solid ${css(isLight ? Colors.grey300 : Colors.grey800)}` }}>
         {columns.map((column) => (
           <div key={column.label} data-testid={`summary-${column.status}`} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
             <Icon name={STATUS_LOOK[column.status].icon} size={24} color={STATUS_LOOK[column.status].color} />
-            <span data-testid="summary-count" style={{ fontSize: 18, fontWeight: 700, color: css(isLight ? 0xff253840 : Colors.white) }}>
+            <span data-testid="summary-count" style={{ fontSize: 18, fontWeight: 700, color: css(colorsFor(isLight).body) }}>
               {column.count}
             </span>
-            <span style={{ fontSize: 11, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7)) }}>{column.label}</span>
+            <span style={{ fontSize: 11, color: css(colorsFor(isLight).bodySoft) }}>{column.label}</span>
           </div>
         ))}
       </div>
@@ -100,13 +101,13 @@ function TaskCard({ task, state, isLight }: { task: DownloadTask; state: KorviDo
     <li
       data-testid="download-task"
       data-status={task.status}
-      style={{ display: 'flex', gap: 12, padding: 12, borderRadius: 14, background: css(isLight ? Colors.white : 0xff1a222c), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.12) : withOpacity(Colors.white, 0.1))}` }}
+      style={{ display: 'flex', gap: 12, padding: 12, borderRadius: 14, background: css(colorsFor(isLight).tile), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.12) : withOpacity(Colors.white, 0.1))}` }}
     >
       <NetworkImage src={task.item.logoUrl.trim()} width={52} height={72} radius={10} fallback={placeholder} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-testid="task-name" className="korvi-two-lines" style={{ fontWeight: 600, color: css(isLight ? 0xff253840 : Colors.white), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <div data-testid="task-name" className="korvi-two-lines" style={{ fontWeight: 600, color: css(colorsFor(isLight).body), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {task.item.name}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
@@ -116,7 +117,7 @@ function TaskCard({ task, state, isLight }: { task: DownloadTask; state: KorviDo
               </span>
             </div>
           </div>
-          {action === 'cancel' && <IconButton icon="close" tooltip="Cancel" onPressed={() => state.cancel(task)} color={isLight ? 0xff4a6572 : Colors.white} testId="task-cancel" />}
+          {action === 'cancel' && <IconButton icon="close" tooltip="Cancel" onPressed={() => state.cancel(task)} color={isLight ? Palette.inkMuted : Colors.white} testId="task-cancel" />}
           {action === 'done' && <Icon name="check" color={Colors.green} />}
           {action === 'retry' && <IconButton icon="refresh" tooltip="Retry" onPressed={() => void state.retry(task)} color={Colors.blue} testId="task-retry" />}
         </div>
@@ -126,7 +127,7 @@ function TaskCard({ task, state, isLight }: { task: DownloadTask; state: KorviDo
               <div style={{ height: '100%', width: `${Math.min(1, Math.max(0, task.progress)) * 100}%`, borderRadius: 3, background: css(PROGRESS_COLOR) }} />
             </div>
             <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 4, fontSize: 12 }}>
-              <span data-testid="task-percent" style={{ color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7)) }}>
+              <span data-testid="task-percent" style={{ color: css(colorsFor(isLight).bodySoft) }}>
                 {progressPercentText(task.progress)}
               </span>
               <span data-testid="task-rate" style={{ color: css(PROGRESS_COLOR), fontWeight: 600 }}>

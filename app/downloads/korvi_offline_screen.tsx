@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
 import { openPlayer } from '../playback/open_player';
 import { screenDialogs } from '../toolkit/alert_dialogs';
@@ -14,7 +15,7 @@ import { showDownloadQueue } from './korvi_download_queue_screen';
 import type { OfflineContentItem } from './korvi_offline_store';
 import { KorviOfflineScreenState, type KorviOfflineScreenViews } from './korvi_offline_screen_state';
 
-const VIOLET = 0xff7c4dff;
+const VIOLET = Palette.accentViolet;
 
 function views(navigator: NavigatorState): KorviOfflineScreenViews {
   return {
@@ -28,7 +29,7 @@ function views(navigator: NavigatorState): KorviOfflineScreenViews {
 export function KorviOfflineScreen() {
   const state = useScreenState(() => new KorviOfflineScreenState(views(rootNavigator())));
   const isLight = useIsLight();
-  const page = isLight ? 0xfffefefe : 0xff213333;
+  const page = colorsFor(isLight).scaffold;
   const badge = state.badgeCount;
   return (
     <div data-screen="KorviOfflineScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(page), fontFamily: FONT_FAMILY }}>
@@ -36,9 +37,9 @@ export function KorviOfflineScreen() {
         <div style={{ width: 36, height: 36, borderRadius: 12, background: css(withOpacity(VIOLET, 0.2)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon name="download_done" size={20} color={VIOLET} />
         </div>
-        <h1 style={{ margin: 0, flex: 1, fontFamily: '"WorkSans", "Work Sans", sans-serif', fontSize: 18, fontWeight: 600, color: css(isLight ? 0xff253840 : Colors.white) }}>Offline Library</h1>
+        <h1 style={{ margin: 0, flex: 1, fontFamily: '"WorkSans", "Work Sans", sans-serif', fontSize: 18, fontWeight: 600, color: css(colorsFor(isLight).body) }}>Offline Library</h1>
         <div style={{ position: 'relative' }}>
-          <IconButton icon="queue" tooltip="Download Queue" onPressed={() => void state.openQueue()} color={isLight ? 0xff253840 : Colors.white} testId="offline-queue-button" />
+          <IconButton icon="queue" tooltip="Download Queue" onPressed={() => void state.openQueue()} color={colorsFor(isLight).body} testId="offline-queue-button" />
           {badge >= 1 && (
             <span data-testid="offline-queue-badge" style={{ position: 'absolute', top: 2, right: 2, minWidth: 16, height: 16, borderRadius: 8, background: css(Colors.red), color: 'white', fontSize: 10, lineHeight: '16px', textAlign: 'center', padding: '0 3px', pointerEvents: 'none' }}>
               {badge}
@@ -55,7 +56,7 @@ export function KorviOfflineScreen() {
 }
 
 function Body({ state, isLight }: { state: KorviOfflineScreenState; isLight: boolean }) {
-  const subtext = isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7);
+  const subtext = colorsFor(isLight).bodySoft;
   if (state.loading) {
     return (
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
@@ -71,7 +72,7 @@ function Body({ state, isLight }: { state: KorviOfflineScreenState; isLight: boo
           <Icon name="download" size={64} color={withOpacity(VIOLET, 0.5)} />
         </div>
         <div style={{ height: 24 }} />
-        <div style={{ fontSize: 24, fontWeight: 700, color: css(isLight ? 0xff253840 : Colors.white) }}>No offline content yet</div>
+        <div style={{ fontSize: 24, fontWeight: 700, color: css(colorsFor(isLight).body) }}>No offline content yet</div>
         <div style={{ height: 8 }} />
         <div style={{ fontSize: 16, color: css(subtext) }}>{state.loadError ?? 'Download movies or episodes from catalog details. Track progress in the Download Queue.'}</div>
         <div style={{ height: 20 }} />
@@ -100,14 +101,14 @@ function OfflineCard({ item, state, isLight }: { item: OfflineContentItem; state
     <li
       data-testid="offline-item"
       {...tapTarget(() => void state.openItem(item), item.name)}
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 12, borderRadius: 16, cursor: 'pointer', background: css(isLight ? 0xfffefefe : 0xff313a44), boxShadow: `0 6px 14px ${css(withOpacity(Colors.black, 0.15))}` }}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 12, borderRadius: 16, cursor: 'pointer', background: css(colorsFor(isLight).card), boxShadow: `0 6px 14px ${css(withOpacity(Colors.black, 0.15))}` }}
     >
       <NetworkImage src={item.logoUrl} width={56} height={56} radius={12} fallback={fallback} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="offline-item-name" style={{ fontSize: 16, color: css(isLight ? 0xff253840 : Colors.white), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div data-testid="offline-item-name" style={{ fontSize: 16, color: css(colorsFor(isLight).body), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {item.name}
         </div>
-        <div className="korvi-ellipsis" style={{ fontSize: 12, marginTop: 4, color: css(isLight ? 0xff4a6572 : withOpacity(Colors.white, 0.7)) }}>
+        <div className="korvi-ellipsis" style={{ fontSize: 12, marginTop: 4, color: css(colorsFor(isLight).bodySoft) }}>
           Downloaded · tap to play
         </div>
       </div>

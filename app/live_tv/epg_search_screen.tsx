@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
@@ -16,7 +17,7 @@ import { ProgressRing } from '../toolkit/progress_ring';
 import { TextFieldBox } from '../toolkit/text_field';
 import { VirtualList } from './virtual_list';
 
-const GREEN = 0xff2e7d32;
+const GREEN = Palette.success;
 
 /** What the guide search opens on `navigator`. */
 export function epgSearchScreenViews(navigator: NavigatorState): EpgSearchScreenViews {
@@ -28,7 +29,7 @@ export function EpgSearchScreen() {
   const state = useScreenState(() => new EpgSearchScreenState(epgSearchScreenViews(rootNavigator())));
   const isLight = useIsLight();
   return (
-    <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>
+    <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <h1 style={{ margin: 0, padding: '20px 72px 12px', fontSize: 22, fontWeight: 700, color: css(textColor(isLight)) }}>EPG Search</h1>
       {state.signedIn ? <SignedIn state={state} isLight={isLight} /> : <NotSignedIn state={state} isLight={isLight} />}
     </div>
@@ -52,7 +53,7 @@ function Choice({ label, value, options, onChange, isLight }: { label: string; v
       aria-label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      style={{ flex: 1, minWidth: 0, padding: '12px 10px', borderRadius: 12, fontFamily: FONT_FAMILY, fontSize: 14, color: css(textColor(isLight)), background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? 0xffd0d7de : withOpacity(Colors.white, 0.18))}` }}
+      style={{ flex: 1, minWidth: 0, padding: '12px 10px', borderRadius: 12, fontFamily: FONT_FAMILY, fontSize: 14, color: css(textColor(isLight)), background: css(colorsFor(isLight).surface), border: `1px solid ${css(colorsFor(isLight).fieldBorder)}` }}
     >
       {options.map((option) => (
         <option key={option} value={option}>
@@ -117,7 +118,7 @@ function ResultCard({ state, result, isLight }: { state: EpgSearchScreenState; r
     if (hasStreams) openVariants(state, result);
   };
   return (
-    <div {...tapTarget(open, result.title)} data-testid="epg-result" style={{ padding: 14, borderRadius: 14, display: 'flex', flexDirection: 'column', gap: 6, background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` }}>
+    <div {...tapTarget(open, result.title)} data-testid="epg-result" style={{ padding: 14, borderRadius: 14, display: 'flex', flexDirection: 'column', gap: 6, background: css(colorsFor(isLight).surface), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <NetworkImage src={result.logoUrl} width={42} height={42} fit="contain" radius={8} fallback={<IconTile icon="tv" size={42} color={ACCENT_VIOLET} />} />
         <span className="korvi-ellipsis" style={{ fontWeight: 700, fontSize: 14, color: css(textColor(isLight)) }}>
@@ -157,7 +158,7 @@ function ResultCard({ state, result, isLight }: { state: EpgSearchScreenState; r
 function VariantsSheet({ result, choose }: { result: SearchResult; choose: (variant: (typeof result.streams)[number]) => void }) {
   const isLight = useIsLight();
   return (
-    <DraggableSheet size={{ initial: 0.5, min: 0.3, max: 0.85 }} background={isLight ? Colors.white : 0xff1d2b2b} testId="epg-variants-sheet">
+    <DraggableSheet size={{ initial: 0.5, min: 0.3, max: 0.85 }} background={colorsFor(isLight).dialog} testId="epg-variants-sheet">
       <div style={{ padding: '4px 20px 16px' }}>
         <div style={{ fontWeight: 700, fontSize: 17, color: css(textColor(isLight)) }}>{result.title}</div>
         <div style={{ fontSize: 13, marginBottom: 8, color: css(subtextColor(isLight)) }}>{result.channelName}</div>

@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
@@ -46,7 +47,7 @@ export function KorviHomeScreen() {
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
-      style={{ height: '100%', overflowY: 'auto', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY, padding: `${isTV ? 32 : 60}px ${side}px 32px`, display: 'flex', flexDirection: 'column', gap: 20 }}
+      style={{ height: '100%', overflowY: 'auto', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY, padding: `${isTV ? 32 : 60}px ${side}px 32px`, display: 'flex', flexDirection: 'column', gap: 20 }}
     >
       {state.heroShown && <HeroCard state={state} isLight={isLight} />}
       <SavedPlaylists state={state} isLight={isLight} isTV={isTV} />
@@ -68,7 +69,7 @@ function HeroCard({ state, isLight }: { state: KorviHomeScreenState; isLight: bo
   return (
     <Card isLight={isLight} highlight testId="home-hero">
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
-        <span style={{ width: 52, height: 52, borderRadius: 26, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, background: `linear-gradient(to right, ${css(0xff0d6efd)}, ${css(0xff1f51ff)})` }}>
+        <span style={{ width: 52, height: 52, borderRadius: 26, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, background: `linear-gradient(to right, ${css(Palette.accentBlue)}, ${css(Palette.accentBlueDeep)})` }}>
           <Icon name="tv" color={Colors.white} size={26} />
         </span>
         <div style={{ flex: 1 }}>
@@ -150,7 +151,7 @@ function AddPlaylistSection({ state, isLight }: { state: KorviHomeScreenState; i
           aria-label={state.addCardOpen ? 'Close' : 'Add playlist'}
           data-testid="add-playlist-button"
           onClick={() => state._toggleAddPlaylistCard()}
-          style={{ width: 48, height: 48, borderRadius: 24, border: 0, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(to right, ${css(0xff0d6efd)}, ${css(0xff1f51ff)})`, boxShadow: '0 4px 10px rgba(13,110,253,0.35)' }}
+          style={{ width: 48, height: 48, borderRadius: 24, border: 0, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(to right, ${css(Palette.accentBlue)}, ${css(Palette.accentBlueDeep)})`, boxShadow: '0 4px 10px rgba(13,110,253,0.35)' }}
         >
           <Icon name={state.addCardOpen ? 'close' : 'add'} color={Colors.white} />
         </button>

@@ -1,4 +1,5 @@
 /** The channel browser's cards outside live groups: titles, seasons, catch-up recordings and special events. */
+import { Palette } from '../toolkit/palette';
 import type { CSSProperties } from 'react';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -13,8 +14,8 @@ import { IconButton, tapTarget } from '../toolkit/buttons';
 import { IconTile } from '../toolkit/icon_tile';
 import { NetworkImage } from '../toolkit/network_image';
 
-const AMBER = 0xffffb300;
-const ORANGE = 0xffff9800;
+const AMBER = Palette.amber;
+const ORANGE = Palette.orange;
 
 /** The one decoration of every card here: white with a faint outline (light), a dark gradient (dark). */
 export function _sectionCardDecoration(isLight: boolean): CSSProperties {
@@ -22,7 +23,7 @@ export function _sectionCardDecoration(isLight: boolean): CSSProperties {
     return { background: css(Colors.white), border: `1px solid ${css(withOpacity(Colors.black, 0.06))}`, borderRadius: 16, boxShadow: `0 4px 12px ${css(withOpacity(Colors.black, 0.06))}` };
   }
   return {
-    background: `linear-gradient(135deg, ${css(0xff1b2433)}, ${css(0xff121926)})`,
+    background: `linear-gradient(135deg, ${css(Palette.posterPlaceholderTop)}, ${css(Palette.posterPlaceholderBottom)})`,
     border: `1px solid ${css(withOpacity(Colors.white, 0.06))}`,
     borderRadius: 16,
     boxShadow: `0 8px 18px ${css(withOpacity(Colors.black, 0.35))}`,
@@ -71,7 +72,7 @@ function RegularCard({ state, entry, isLight }: Props<KorviPlaylistItem>) {
   const favorite = state._favoriteNames.has(entry.name);
   return (
     <div {...tapTarget(() => state._onRegularCardTap(entry), entry.name)} data-testid="title-card" style={{ ..._sectionCardDecoration(isLight), display: 'flex', gap: 14, padding: 12 }}>
-      <Poster src={entry.logoUrl} fallback={<IconTile icon="movie" size={[80, 120]} color={Colors.white} gradient={[0xff7c4dff, 0xff4527a0]} />} />
+      <Poster src={entry.logoUrl} fallback={<IconTile icon="movie" size={[80, 120]} color={Colors.white} gradient={[Palette.accentViolet, Palette.accentVioletDeep]} />} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <Title text={entry.name} isLight={isLight} />
         <div style={{ display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>

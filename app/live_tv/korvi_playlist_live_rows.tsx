@@ -1,4 +1,5 @@
 /** The channel browser's live rows: plain channel rows, grouped sources of one guide channel, currently-watching rows. */
+import { colorsFor, Palette } from '../toolkit/palette';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import type { KorviPlaylistItem } from '../core/korvi_models';
@@ -11,7 +12,7 @@ import { IconButton, tapTarget } from '../toolkit/buttons';
 import { IconTile } from '../toolkit/icon_tile';
 import { NetworkImage } from '../toolkit/network_image';
 
-const LIVE_RED = 0xffe53935;
+const LIVE_RED = Palette.liveRed;
 
 export function rowDecoration(isLight: boolean): React.CSSProperties {
   return {
@@ -20,19 +21,19 @@ export function rowDecoration(isLight: boolean): React.CSSProperties {
     gap: 12,
     padding: '10px 12px',
     borderRadius: 14,
-    background: css(isLight ? Colors.white : withOpacity(0xff151c2a, 0.9)),
+    background: css(colorsFor(isLight).rowHighlight),
     border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}`,
   };
 }
 
 function ChannelLogo({ item, isLight }: { item: KorviPlaylistItem; isLight: boolean }) {
-  return <NetworkImage src={item.logoUrl} width={40} height={40} fit="contain" radius={8} fallback={<IconTile icon="live_tv" size={40} color={isLight ? ACCENT_BLUE : 0xff8ab4ff} />} />;
+  return <NetworkImage src={item.logoUrl} width={40} height={40} fit="contain" radius={8} fallback={<IconTile icon="live_tv" size={40} color={isLight ? ACCENT_BLUE : Palette.accentBlueSoft} />} />;
 }
 
 function NowPlaying({ line, isLight }: { line: string | null; isLight: boolean }) {
   if (line === null) return null;
   return (
-    <div className="korvi-ellipsis" data-testid="now-playing" style={{ fontSize: 12, marginTop: 2, color: css(isLight ? 0xff0d6efd : 0xff8ab4ff) }}>
+    <div className="korvi-ellipsis" data-testid="now-playing" style={{ fontSize: 12, marginTop: 2, color: css(colorsFor(isLight).link) }}>
       {line}
     </div>
   );

@@ -1,3 +1,4 @@
+import { colorsFor } from '../toolkit/palette';
 import { type ReactNode } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles, decorationCss } from '../core/korvi_styles';
@@ -36,7 +37,7 @@ export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreen
   const isLight = useIsLight();
   const download = state.downloadButton;
   return (
-    <div data-screen="KorviPlaylistScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>
+    <div data-screen="KorviPlaylistScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <ScreenAppBar
         isLight={isLight}
         onBack={onBack}
@@ -125,7 +126,7 @@ function FilterPill({ label, selected, onTap, isLight }: { label: string; select
         fontSize: 13,
         fontWeight: 600,
         color: css(selected ? Colors.white : textColor(isLight)),
-        background: css(selected ? ACCENT_BLUE : isLight ? Colors.white : withOpacity(Colors.white, 0.06)),
+        background: css(selected ? ACCENT_BLUE : colorsFor(isLight).fieldFill),
         border: `1px solid ${css(selected ? ACCENT_BLUE : isLight ? withOpacity(Colors.black, 0.1) : withOpacity(Colors.white, 0.12))}`,
       }}
     >

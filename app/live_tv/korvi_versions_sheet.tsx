@@ -1,4 +1,5 @@
 /** The sheet that lists the versions (qualities, sources) of one title for the user to pick. */
+import { colorsFor, Palette } from '../toolkit/palette';
 import { TVFocusable } from '../core/tv_focus_system';
 import { TVPlatformService } from '../core/tv_platform_service';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
@@ -51,7 +52,7 @@ export function VersionsSheet<T extends VersionChoice>({ versions, size, onPlay,
   const isLight = useIsLight();
   const isTV = TVPlatformService.isTV;
   return (
-    <DraggableSheet size={size} background={isLight ? Colors.white : 0xff1d2b2b} testId="versions-sheet">
+    <DraggableSheet size={size} background={colorsFor(isLight).dialog} testId="versions-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 16px 12px' }}>
         <Icon name="video_library" color={ACCENT_VIOLET} />
         <div style={{ flex: 1 }}>
@@ -95,7 +96,7 @@ function VersionRow({ version, isLight, tappable, onPlay, onDownload }: { versio
           {texts.fileName}
         </div>
       </div>
-      {onDownload && <IconButton icon="download" tooltip="Download" onPressed={onDownload} color={0xff0d6efd} />}
+      {onDownload && <IconButton icon="download" tooltip="Download" onPressed={onDownload} color={Palette.accentBlue} />}
     </div>
   );
 }

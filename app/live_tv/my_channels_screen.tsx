@@ -1,3 +1,4 @@
+import { colorsFor } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { Colors, css, withOpacity } from '../toolkit/color';
@@ -39,7 +40,7 @@ function MoveSheet({ favorite, groups, choose }: { favorite: FavoriteChannel; gr
   const current = favorite.userGroup === undefined || favorite.userGroup === '' ? null : favorite.userGroup;
   const rows: Array<{ group: string | null; label: string; icon: string }> = [{ group: null, label: 'Ungrouped', icon: 'folder_off' }, ...groups.map((group) => ({ group, label: group, icon: 'folder' }))];
   return (
-    <div data-testid="move-sheet" style={{ background: css(isLight ? Colors.white : 0xff1d2b2b), borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: '10px 0 16px', fontFamily: FONT_FAMILY }}>
+    <div data-testid="move-sheet" style={{ background: css(colorsFor(isLight).dialog), borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: '10px 0 16px', fontFamily: FONT_FAMILY }}>
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: css(withOpacity(Colors.grey, 0.6)) }} />
       </div>
@@ -80,7 +81,7 @@ export function MyChannelsScreen() {
   const state = useScreenState(() => new MyChannelsScreenState(myChannelsScreenViews(rootNavigator())));
   const isLight = useIsLight();
   return (
-    <div data-screen="MyChannelsScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>
+    <div data-screen="MyChannelsScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 72px 12px 72px', minHeight: 72, flexShrink: 0 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: css(textColor(isLight)) }}>My Channels</h1>
@@ -137,7 +138,7 @@ function Body({ state, isLight }: { state: MyChannelsScreenState; isLight: boole
 }
 
 function cardStyle(isLight: boolean): React.CSSProperties {
-  return { borderRadius: 14, background: css(isLight ? Colors.white : 0xff151c2a), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` };
+  return { borderRadius: 14, background: css(colorsFor(isLight).surface), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` };
 }
 
 function Section({ state, section, isLight }: { state: MyChannelsScreenState; section: ChannelSection; isLight: boolean }) {

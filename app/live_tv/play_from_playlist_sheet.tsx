@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { useEffect, useRef } from 'react';
 import { rootNavigator } from '../core/app_navigator';
 import { useScreenState } from '../toolkit/screen_state';
@@ -14,7 +15,7 @@ import { tapTarget } from '../toolkit/buttons';
 import { playerOpener } from '../playback/open_player';
 import { displayLabel, entryFileName, episodeLabel, PlayFromPlaylistSheetState } from './play_from_playlist_sheet_state';
 
-const ACCENT = 0xff7c4dff;
+const ACCENT = Palette.accentViolet;
 
 export interface PlayFromPlaylistSheetProps {
   title: string;
@@ -31,7 +32,7 @@ export async function showPlayFromPlaylistSheet(props: PlayFromPlaylistSheetProp
 export function PlayFromPlaylistSheet({ title, playlistUrl, isLight, onClose }: PlayFromPlaylistSheetProps & { onClose: () => void }) {
   const state = useScreenState(() => new PlayFromPlaylistSheetState(title, playlistUrl, { openPlayer: playerOpener(rootNavigator()) }, onClose));
   return (
-    <DraggableSheet size={{ initial: 0.6, min: 0.3, max: 0.9 }} background={isLight ? Colors.white : 0xff313a44} testId="play-from-playlist-sheet">
+    <DraggableSheet size={{ initial: 0.6, min: 0.3, max: 0.9 }} background={colorsFor(isLight).sheet} testId="play-from-playlist-sheet">
       <div style={{ padding: '4px 16px 20px' }}>
         {state.loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>

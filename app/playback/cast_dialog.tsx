@@ -1,3 +1,4 @@
+import { Palette } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
 import type { CastReceiver } from '../platform/cast';
 import { Colors, css, withOpacity } from '../toolkit/color';
@@ -10,7 +11,7 @@ import { KorviCastService } from './korvi_cast_service';
 import { Spinner } from './player_icons';
 import { useScreenState } from '../toolkit/screen_state';
 
-const ACCENT = 0xff7c4dff;
+const ACCENT = Palette.accentViolet;
 
 /**
  * The desktop's Cast menu: the user picks a receiver and the dialog connects

@@ -1,3 +1,4 @@
+import { Palette } from '../toolkit/palette';
 import { type ReactNode } from 'react';
 import type { Player } from '../platform/mpv';
 import { VideoView } from '../platform/video_view';
@@ -14,8 +15,8 @@ import { useVerticalDrag } from './vertical_drag';
 
 export { MiniPlayerController } from './mini_player_controller';
 
-const ACCENT = 0xff7c4dff;
-const LIVE_RED = 0xffff5252;
+const ACCENT = Palette.accentViolet;
+const LIVE_RED = Palette.liveRedBright;
 
 /** Wraps the root screen stack once; the mini player floats above every screen in it. */
 export function MiniPlayerRoot({ children }: { children?: ReactNode }) {

@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../toolkit/palette';
 import { type CSSProperties } from 'react';
 import { DEFAULT_SUBTITLE_STYLE, VideoView } from '../platform/video_view';
 import { Colors, css, withOpacity } from '../toolkit/color';
@@ -10,10 +11,7 @@ import { formatPlaybackTime } from './player_time_format';
 import { useScreenState } from '../toolkit/screen_state';
 import { useVerticalDrag } from './vertical_drag';
 
-const ACCENT = 0xff7c4dff;
-const DARK_BACKGROUND = 0xff213333;
-const LIGHT_APP_BAR = 0xfffefefe;
-const LIGHT_TEXT = 0xff253840;
+const ACCENT = Palette.accentViolet;
 
 export interface KorviPlayerScreenViewProps extends KorviPlayerScreenProps {
   route: RouteHandle<void>;
@@ -26,7 +24,7 @@ export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerS
   if (backHandler) backHandler.state = state;
   const isLight = useIsLight();
 
-  const background = state.fullScreen ? Colors.black : isLight ? Colors.white : DARK_BACKGROUND;
+  const background = state.fullScreen ? Colors.black : colorsFor(isLight).page;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(background), fontFamily: FONT_FAMILY }} data-testid="korvi-player-screen">
       {!state.fullScreen && <PlayerAppBar title={props.title} isLight={isLight} onBack={() => state.minimizeToMiniPlayer()} />}
@@ -44,9 +42,9 @@ export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerS
 }
 
 function PlayerAppBar({ title, isLight, onBack }: { title: string; isLight: boolean; onBack: () => void }) {
-  const foreground = isLight ? LIGHT_TEXT : Colors.white;
+  const foreground = colorsFor(isLight).body;
   return (
-    <header style={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, padding: '0 4px', background: css(isLight ? LIGHT_APP_BAR : DARK_BACKGROUND) }}>
+    <header style={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, padding: '0 4px', background: css(colorsFor(isLight).scaffold) }}>
       <button type="button" aria-label="Back" onClick={onBack} style={iconButtonStyle(48)}>
         <PlayerIcon name="arrowBack" color={foreground} />
       </button>
@@ -94,7 +92,7 @@ function PlayerControls({ state }: { state: KorviPlayerScreenState }) {
           right: 0,
           bottom: 0,
           padding: '24px 16px',
-          background: `linear-gradient(to bottom, ${css(0x00000000)}, ${css(withOpacity(Colors.black, 0.7))})`,
+          background: `linear-gradient(to bottom, ${css(Colors.transparent)}, ${css(withOpacity(Colors.black, 0.7))})`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { Colors, css, withOpacity } from './color';
-import { textColor } from './palette';
+import { css } from './color';
+import { textColor, colorsFor } from './palette';
 import { FONT_FAMILY } from './theme';
 
 /** The frame of a dialog: title, content and a row of actions at the end. */
 export function AlertDialogFrame({ title, children, actions, isLight, testId }: { title: string; children?: ReactNode; actions: ReactNode; isLight: boolean; testId?: string }) {
   return (
-    <div data-testid={testId} style={{ background: css(isLight ? Colors.white : 0xff1d2b2b), padding: '24px 24px 12px', minWidth: 300, maxWidth: 480, fontFamily: FONT_FAMILY }}>
+    <div data-testid={testId} style={{ background: css(colorsFor(isLight).dialog), padding: '24px 24px 12px', minWidth: 300, maxWidth: 480, fontFamily: FONT_FAMILY }}>
       <h2 style={{ margin: '0 0 14px', fontSize: 20, fontWeight: 700, color: css(textColor(isLight)) }}>{title}</h2>
-      <div style={{ fontSize: 14, lineHeight: 1.5, color: css(isLight ? 0xff253840 : withOpacity(Colors.white, 0.8)) }}>{children}</div>
+      <div style={{ fontSize: 14, lineHeight: 1.5, color: css(colorsFor(isLight).dialogBody) }}>{children}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>{actions}</div>
     </div>
   );

@@ -1,4 +1,5 @@
 /** The confirm and text-input dialogs behind `ScreenDialogs`. */
+import { colorsFor, Palette } from './palette';
 import { useState } from 'react';
 import { Colors } from './color';
 import { showDialog } from './dialogs';
@@ -18,8 +19,8 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (an
       testId={options.name}
       actions={
         <>
-          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(false)} color={isLight ? 0xff4a6572 : 0xffb0bec5} />
-          <TextButton label={options.confirmLabel} onPressed={() => close(true)} color={options.destructive ? Colors.red : 0xff0d6efd} />
+          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(false)} color={colorsFor(isLight).secondaryAction} />
+          <TextButton label={options.confirmLabel} onPressed={() => close(true)} color={options.destructive ? Colors.red : Palette.accentBlue} />
         </>
       }
     >
@@ -43,7 +44,7 @@ function TextInputDialog({ options, close }: { options: TextInputOptions; close:
       testId={options.name}
       actions={
         <>
-          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(undefined)} color={isLight ? 0xff4a6572 : 0xffb0bec5} />
+          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(undefined)} color={colorsFor(isLight).secondaryAction} />
           <TextButton label={options.confirmLabel} onPressed={submit} />
         </>
       }

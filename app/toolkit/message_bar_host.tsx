@@ -1,3 +1,4 @@
+import { Palette } from './palette';
 import { useNotifier } from './change_notifier';
 import { css } from './color';
 import { messageBars, type MessageBarController } from './message_bar';
@@ -8,7 +9,7 @@ export function MessageBarHost({ controller = messageBars }: { controller?: Mess
   const bar = controller.current;
   if (!bar) return null;
   return (
-    <div className="korvi-message-bar" role="status" key={bar.id} style={{ background: css(bar.backgroundColor ?? 0xff323232), fontFamily: FONT_FAMILY }}>
+    <div className="korvi-message-bar" role="status" key={bar.id} style={{ background: css(bar.backgroundColor ?? Palette.messageBar), fontFamily: FONT_FAMILY }}>
       <div className="korvi-message-bar-content">{bar.content}</div>
       {bar.action && (
         <button

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Colors, css, withOpacity } from './color';
+import { Colors, css } from './color';
 import { Icon } from './icon';
-import { subtextColor, textColor } from './palette';
+import { subtextColor, textColor, colorsFor } from './palette';
 import { FONT_FAMILY } from './theme';
 import './widgets.css';
 
@@ -26,7 +26,7 @@ export function TextFieldBox({ value, onChange, onSubmit, label, hint, helper, e
   useEffect(() => {
     if (autoFocus) input.current?.focus();
   }, [autoFocus]);
-  const border = error ? Colors.red : isLight ? 0xffd0d7de : withOpacity(Colors.white, 0.18);
+  const border = error ? Colors.red : colorsFor(isLight).fieldBorder;
   return (
     <label style={{ display: 'block', fontFamily: FONT_FAMILY }}>
       {label && <div style={{ fontSize: 12, fontWeight: 600, marginBottom: 6, color: css(subtextColor(isLight)) }}>{label}</div>}
@@ -57,7 +57,7 @@ export function TextFieldBox({ value, onChange, onSubmit, label, hint, helper, e
             paddingLeft: leadingIcon ? 42 : 12,
             paddingRight: trailing ? 44 : 12,
             border: `1px solid ${css(border)}`,
-            background: css(isLight ? Colors.white : withOpacity(Colors.white, 0.06)),
+            background: css(colorsFor(isLight).fieldFill),
             color: css(textColor(isLight)),
           }}
         />

@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
 import { send, type HttpRequestSpec } from '../plugins/http';
 import { PluginError } from '../plugin';
+import { writeStreamToFile } from './file_sink';
 
 export interface TransferRequest {
   url: URL;
@@ -126,21 +126,15 @@ export function startTransfer(request: TransferRequest): RunningTransfer {
     const expected = rangeTotal >= 0 ? rangeTotal : Number.isFinite(length) && length >= 0 ? offset + length : -1;
     request.onAnswer({ offset, expected, validator: validatorOf(answer.headers), mimeType: header(answer.headers, 'content-type') });
 
-    let handle: FileHandle | null = null;
     let received = offset;
     try {
-      handle = await fsp.open(request.partialPath, offset > 0 ? 'a' : 'w', 0o600);
-      for await (const chunk of body) {
-        await handle.write(chunk as Buffer);
-        received += (chunk as Buffer).length;
-        request.onBytes(received, expected);
-      }
-      await handle.sync();
+      await writeStreamToFile(body, request.partialPath, offset, (bytes) => {
+        received = bytes;
+        request.onBytes(bytes, expected);
+      });
     } catch (error) {
       if (aborted) return { kind: 'aborted' };
       return { kind: 'interrupted', message: (error as Error).message || 'the connection broke' };
-    } finally {
-      await handle?.close().catch(() => undefined);
     }
     if (aborted) return { kind: 'aborted' };
     if (expected >= 0 && received !== expected) return { kind: 'interrupted', message: `the answer ended after ${received} of ${expected} bytes` };

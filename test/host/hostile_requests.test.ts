@@ -79,6 +79,17 @@ describe('hostile requests to the host', () => {
     await stillServes();
   });
 
+  it.each([
+    ['a proxy CONNECT', `CONNECT evil.example:443 HTTP/1.1\r\nHost: evil.example:443\r\n\r\n`],
+    ['an unknown method', `BREW / HTTP/1.1\r\nHost: HOST\r\n\r\n`],
+    ['a request line of garbage', `\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n`],
+  ])('answers %s with a 4xx and keeps serving', async (_name, head) => {
+    const status = await rawRequest(port, Buffer.from(head.replace('HOST', host), 'latin1'));
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    await stillServes();
+  });
+
   it('survives a few thousand random targets, plain and as upgrades', async () => {
     const alphabet = Buffer.from('/%.\\?#[]@:;&=+$,!~*\'()_-aZ09\x00\x01\x09\x0a\x0d\x1f\x7f\x80\xff ', 'latin1');
     const randomTarget = () => {

@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../../toolkit/palette';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Colors, css, withOpacity } from '../../toolkit/color';
 import { Icon } from '../../toolkit/icon';
@@ -105,7 +106,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
     animateTo(current === 0 ? drawerWidth : 0);
   };
 
-  const iconColor = isLight ? 0xff313a44 : Colors.white;
+  const iconColor = colorsFor(isLight).drawerIcon;
   const menuValue = menuAnimationValue(position, drawerWidth);
   const buttonStyle = { position: 'absolute' as const, top: 8, width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 5 };
 
@@ -116,7 +117,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
       data-testid="drawer-scroller"
       data-open={isOpen}
       onScroll={onScroll}
-      style={{ width: '100%', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', background: css(isLight ? Colors.white : 0xff213333) }}
+      style={{ width: '100%', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', background: css(colorsFor(isLight).page) }}
     >
       <div style={{ display: 'flex', width: screenWidth + drawerWidth, height: '100%' }}>
         <div ref={menuPane} style={{ width: drawerWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', transform: `translateX(${position}px)` }} inert={!isOpen && position >= drawerWidth}>
@@ -135,7 +136,7 @@ export function DrawerUserController({ drawerWidth, screenWidth, onIndexSelected
         </div>
         <div
           data-testid="screen-pane"
-          style={{ position: 'relative', width: screenWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', background: css(Colors.white), boxShadow: `0 0 24px ${css(withOpacity(0xff3a5160, 0.6))}`, zIndex: 1 }}
+          style={{ position: 'relative', width: screenWidth, height: '100%', flexShrink: 0, scrollSnapAlign: 'start', background: css(Colors.white), boxShadow: `0 0 24px ${css(withOpacity(Palette.drawerShadow, 0.6))}`, zIndex: 1 }}
         >
           <div style={{ position: 'absolute', inset: 0, pointerEvents: isOpen ? 'none' : undefined }} inert={isOpen}>
             {currentScreen}

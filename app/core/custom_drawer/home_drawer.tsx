@@ -1,3 +1,4 @@
+import { colorsFor, Palette } from '../../toolkit/palette';
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { ScreenState, useScreenState } from '../../toolkit/screen_state';
@@ -94,8 +95,8 @@ export interface HomeDrawerProps {
 }
 
 function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; selected: boolean; isLight: boolean; onTap: () => void }) {
-  const iconColor = selected ? 0xff0d6efd : isLight ? Colors.grey600 : withOpacity(Colors.white, 0.54);
-  const labelColor = selected ? (isLight ? 0xff0d6efd : Colors.white) : isLight ? withOpacity(Colors.black, 0.87) : withOpacity(Colors.white, 0.7);
+  const iconColor = selected ? Palette.accentBlue : isLight ? Colors.grey600 : withOpacity(Colors.white, 0.54);
+  const labelColor = selected ? (isLight ? Palette.accentBlue : Colors.white) : isLight ? withOpacity(Colors.black, 0.87) : withOpacity(Colors.white, 0.7);
   return (
     <button
       type="button"
@@ -119,7 +120,7 @@ function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; sele
     >
       <Icon name={item.icon.name} outlined={item.icon.outlined} color={iconColor} />
       <span className="korvi-drawer-label" style={{ ...textStyleCss(KorviStyles.bodyText({ color: labelColor, isLight })), flex: 1 }}>{item.label}</span>
-      {selected && <Icon name="chevron_right" color={isLight ? 0xff0d6efd : withOpacity(Colors.white, 0.7)} />}
+      {selected && <Icon name="chevron_right" color={isLight ? Palette.accentBlue : withOpacity(Colors.white, 0.7)} />}
     </button>
   );
 }
@@ -134,7 +135,7 @@ export function HomeDrawer({ selectedIndex, onIndexSelected, isOpen }: HomeDrawe
   }, [isOpen, state]);
 
   return (
-    <nav aria-label="Main menu" data-testid="home-drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? Colors.white : 0xff0b111b), paddingTop: 12 }}>
+    <nav aria-label="Main menu" data-testid="home-drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).drawer), paddingTop: 12 }}>
       <div style={{ ...decorationCss(KorviStyles.glassCard({ highlight: true, isLight })), margin: '0 12px', padding: 16, display: 'flex', alignItems: 'center', gap: 16 }}>
         <div style={{ width: 56, height: 56, borderRadius: 28, background: gradientCss(KorviStyles.accentGradient()), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
           <Icon name="tv" size={28} color={Colors.white} />
