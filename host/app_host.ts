@@ -22,6 +22,9 @@ import { TaskDatabase } from './downloader/task_database';
 import { TaskNotifications } from './downloader/task_notifications';
 import { connectDesktopNotifications, type DesktopNotifications } from './notifications/desktop_notifications';
 import { createCastPlugin } from './plugins/cast';
+import { commandUrlOpener, createUrlLauncherPlugin, type UrlOpener } from './plugins/url_launcher';
+import { createYoutubePlugin } from './plugins/youtube';
+import { YoutubeTrailerServer } from './youtube_trailer_server';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,6 +45,8 @@ export interface HostOptions {
   downloader?: Pick<BackgroundDownloaderOptions, 'maxConcurrent' | 'retryDelayMs' | 'progressIntervalMs' | 'receiveTimeoutMs'>;
   /** Tighter limits of the HTTP plugin (tests). */
   httpLimits?: Partial<HttpLimits>;
+  /** Opens external links (default: the `urlOpener` setting's program). */
+  urlOpener?: UrlOpener;
   /** Extra plugins (tests, later subsystems). */
   extraPlugins?: HostPlugin[];
 }
@@ -55,6 +60,8 @@ export interface RunningHost {
   readonly channels: ChannelRegistry;
   /** The libmpv engines of all pages. */
   readonly mpv: MpvRegistry;
+  /** Where the trailer players' pages are served. */
+  readonly trailerOrigin: string;
   close(): Promise<void>;
 }
 
@@ -79,6 +86,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...options.downloader,
   });
   downloader.resumeInterrupted();
+  const trailers = new YoutubeTrailerServer(settings.youtubeIframeApi);
+  const trailerOrigin = await trailers.listen();
   const plugins: HostPlugin[] = [
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
     createSecureStoragePlugin(secretBackend),
@@ -93,16 +102,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createNotificationsPlugin(),
     createForegroundServicePlugin(),
     createCastPlugin({ receivers: settings.castReceivers }),
+    createUrlLauncherPlugin(options.urlOpener ?? commandUrlOpener(settings.urlOpener)),
+    createYoutubePlugin(trailers),
     ...(options.extraPlugins ?? []),
   ];
   for (const plugin of plugins) bridge.register(plugin);
 
-  const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge });
+  const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge, frameOrigins: [trailerOrigin] });
   server.addRoute('/files/stream', fileStreamRoute(paths.documentsDir));
   server.addUpgrade('/mpv/frames', frameSocketUpgrade(mpv));
   server.addRoute('/mpv/frames', frameStreamRoute(mpv));
   const served = await server.listen(options.port ?? 0);
   const origin = `http://${served.host}:${served.port}`;
+  trailers.setPageOrigin(origin);
   return {
     url: `${origin}/#token=${token}`,
     origin,
@@ -110,6 +122,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server,
     channels,
     mpv,
-    close: () => server.close(),
+    trailerOrigin,
+    close: async () => {
+      await server.close();
+      await trailers.close();
+    },
   };
 }

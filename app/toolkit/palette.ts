@@ -76,6 +76,11 @@ export interface ColorScheme {
   drawer: Argb;
   drawerIcon: Argb;
   miniPlayerCard: Argb;
+  /** Behind a catalog image that has not loaded. */
+  imagePlaceholder: Argb;
+  /** The where-to-watch sheet and the cards on it. */
+  availabilitySheet: Argb;
+  availabilityCard: Argb;
 }
 
 export const LIGHT_COLORS: ColorScheme = {
@@ -102,6 +107,9 @@ export const LIGHT_COLORS: ColorScheme = {
   drawer: Colors.white,
   drawerIcon: 0xff313a44,
   miniPlayerCard: Colors.white,
+  imagePlaceholder: 0xfff0f2f5,
+  availabilitySheet: 0xfffefefe,
+  availabilityCard: Colors.white,
 };
 
 export const DARK_COLORS: ColorScheme = {
@@ -128,6 +136,9 @@ export const DARK_COLORS: ColorScheme = {
   drawer: 0xff0b111b,
   drawerIcon: Colors.white,
   miniPlayerCard: 0xff1c222a,
+  imagePlaceholder: 0xff101827,
+  availabilitySheet: 0xff213333,
+  availabilityCard: 0xff313a44,
 };
 
 export function colorsFor(isLight: boolean): ColorScheme {

@@ -137,6 +137,14 @@ export interface BridgeContract {
     loadMedia: Method<{ media: CastMediaInformation }, null>;
     endSession: Method<NoArgs, null>;
   };
+  url_launcher: {
+    canLaunch: Method<{ url: string }, boolean>;
+    launch: Method<{ url: string }, boolean>;
+  };
+  youtube: {
+    /** The trailer origin's page that plays one video, and that origin. */
+    playerPage: Method<{ videoId: string }, { url: string; origin: string }>;
+  };
 }
 
 /** The events the host sends to a page, by name, with what each carries. */

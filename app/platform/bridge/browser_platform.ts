@@ -16,6 +16,8 @@ import { BrowserSystem } from './browser_system';
 import { BrowserWorkerRunner, streamFileFromHost } from './browser_worker';
 import { forwardRemoteKeys } from './remote_keys';
 import { BridgeMpvEngine, frameSocketUrlFor } from './bridge_mpv';
+import { BridgeUrlLauncher } from './bridge_url_launcher';
+import { BrowserYoutubePlayers } from './browser_youtube';
 
 /** Connects to the host that served this page and assembles the browser platform. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -45,5 +47,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     notifications: new BridgeNotifications(bridge),
     foregroundService: new BridgeForegroundService(bridge),
     cast: new BridgeCast(bridge),
+    urlLauncher: new BridgeUrlLauncher(bridge),
+    youtube: new BrowserYoutubePlayers(bridge),
   };
 }
