@@ -5,8 +5,8 @@
  * the app's page by messages and takes orders only from it.
  */
 
-/** Every YouTube video id has this form; anything else is refused on both sides. */
-export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** What a video id may hold (YouTube's own are 11 of these characters); anything else is refused on both sides. */
+export const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const YOUTUBE_SCRIPT_ORIGINS = ['https://www.youtube.com', 'https://s.ytimg.com'];
 const YOUTUBE_FRAME_ORIGINS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
@@ -67,7 +67,8 @@ export function trailerPageHeaders(scriptUrl: URL, pageOrigin: string): Record<s
 /**
  * The trailer page's own script: builds the player for the id in the
  * address, reports "ready", errors, leaving full screen and its own end to
- * the app's page, and obeys "pause" and "destroy" from that page only.
+ * the app's page, obeys "pause" and "destroy" from that page only, and
+ * ends the player when the frame goes away.
  */
 export function trailerPageScript(pageOrigin: string): string {
   return `(() => {
@@ -89,14 +90,19 @@ export function trailerPageScript(pageOrigin: string): string {
       },
     });
   };
+  const destroy = () => {
+    if (player && player.destroy) player.destroy();
+    player = null;
+  };
+  // The app's page removing the frame ends the player too.
+  window.addEventListener('pagehide', destroy);
   window.addEventListener('message', (event) => {
     if (event.origin !== PAGE_ORIGIN || event.source !== window.parent) return;
     const data = event.data;
     if (!data || data.korviTrailer !== 1) return;
     if (data.type === 'pause' && player && player.pauseVideo) player.pauseVideo();
     if (data.type === 'destroy') {
-      if (player && player.destroy) player.destroy();
-      player = null;
+      destroy();
       post({ type: 'destroyed' });
     }
   });

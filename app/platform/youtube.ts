@@ -23,8 +23,9 @@ export interface YoutubePlayers {
   create(videoId: string): YoutubePlayerController;
 }
 
-/** The form every YouTube video id takes. */
-export const YOUTUBE_VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** What a video id may hold (YouTube's own are 11 of these characters); nothing else reaches a player. */
+export const YOUTUBE_VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const BARE_VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 function hostOf(url: URL): string {
   return url.hostname.toLowerCase().replace(/^(www\.|m\.|music\.)/, '');
@@ -37,7 +38,7 @@ function hostOf(url: URL): string {
  */
 export function convertUrlToId(link: string): string | null {
   const text = link.trim();
-  if (YOUTUBE_VIDEO_ID.test(text)) return text;
+  if (BARE_VIDEO_ID.test(text)) return text;
   let url: URL;
   try {
     url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);

@@ -34,8 +34,8 @@ export class YouTubeTrailerScreenState extends ScreenState {
 
   protected override initState(): void {
     const controller = platform().youtube.create(this.videoId);
-    this._controller = controller;
     this.stopListening = controller.listen((event) => this.onPlayerEvent(event));
+    this.setState(() => (this._controller = controller));
   }
 
   private onPlayerEvent(event: YoutubePlayerEvent): void {

@@ -32,7 +32,6 @@ class FramedYoutubePlayer implements YoutubePlayerController {
     this.frame.title = 'Trailer';
     this.frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
     this.frame.setAttribute('allow', 'autoplay; encrypted-media; fullscreen; picture-in-picture');
-    this.frame.setAttribute('allowfullscreen', '');
     this.frame.setAttribute('data-testid', 'youtube-player-frame');
     this.frame.style.cssText = 'width:100%;height:100%;border:0;display:block;background:#000';
     window.addEventListener('message', this.onMessage);
