@@ -1,4 +1,4 @@
-import type { MethodName, MethodResult, PluginName } from '../app/platform/bridge/bridge_contract';
+import type { BridgeEvents, EventName, MethodName, MethodResult, PluginName } from '../app/platform/bridge/bridge_contract';
 
 /** What a host plugin sees of the page connection that called it. */
 export interface CallContext {
@@ -6,8 +6,8 @@ export interface CallContext {
   readonly connectionId: number;
   /** Aborted when the page connection closes; long work stops with it. */
   readonly signal: AbortSignal;
-  /** Sends an event to this connection only. */
-  emit(event: string, data: unknown): void;
+  /** Sends an event of the contract to this connection only. */
+  emit<E extends EventName>(event: E, data: BridgeEvents[E]): void;
 }
 
 export type PluginMethod = (args: unknown, context: CallContext) => unknown;

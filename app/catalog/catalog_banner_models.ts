@@ -1,4 +1,5 @@
 import { integerOf, isJsonObject, member, realNumberText, realOf, textForm, type JsonObject } from './catalog_json';
+import { platform } from '../platform/platform';
 import { CatalogItem } from './catalog_models';
 
 /** One entry of a banner feed: a title of the catalog with its TMDB artwork. */
@@ -20,7 +21,7 @@ export class CatalogBannerItem {
 export type TmdbImagePrefixes = { poster: string; backdrop: string };
 
 /** The TMDB image prefixes of posters (w500) and of backdrops and stills (w780) on an image host. */
-export function tmdbImagePrefixes(tmdbImageBase: string): TmdbImagePrefixes {
+export function tmdbImagePrefixes(tmdbImageBase: string = platform().config.tmdbImageBase): TmdbImagePrefixes {
   return { poster: `${tmdbImageBase}/t/p/w500`, backdrop: `${tmdbImageBase}/t/p/w780` };
 }
 
@@ -100,15 +101,15 @@ function _parseList(answer: unknown, key: string, rule: EntryRule, images: TmdbI
   return entries;
 }
 
-export function parseLatestBannerMovies(answer: unknown, images: TmdbImagePrefixes): CatalogBannerItem[] {
+export function parseLatestBannerMovies(answer: unknown, images: TmdbImagePrefixes = tmdbImagePrefixes()): CatalogBannerItem[] {
   return _parseList(answer, 'movies', _movieFromMap, images);
 }
 
-export function parseLatestBannerSeries(answer: unknown, images: TmdbImagePrefixes): CatalogBannerItem[] {
+export function parseLatestBannerSeries(answer: unknown, images: TmdbImagePrefixes = tmdbImagePrefixes()): CatalogBannerItem[] {
   return _parseList(answer, 'series', _movieFromMap, images);
 }
 
-export function parseLatestBannerEpisodes(answer: unknown, images: TmdbImagePrefixes): CatalogBannerItem[] {
+export function parseLatestBannerEpisodes(answer: unknown, images: TmdbImagePrefixes = tmdbImagePrefixes()): CatalogBannerItem[] {
   return _parseList(answer, 'series', _episodeFromMap, images);
 }
 

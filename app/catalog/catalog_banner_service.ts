@@ -19,7 +19,7 @@ export class CatalogBannerService {
   private readonly client = appWebServiceClient();
 
   private async feed(path: string, parse: typeof parseLatestBannerMovies): Promise<CatalogBannerItem[]> {
-    return parse(await getCatalogJson(this.client, `${FEEDS}/${path}`), tmdbImagePrefixes(platform().config.tmdbImageBase));
+    return parse(await getCatalogJson(this.client, `${FEEDS}/${path}`), tmdbImagePrefixes());
   }
 
   fetchLatestMovies(): Promise<CatalogBannerItem[]> {

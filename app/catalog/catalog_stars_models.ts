@@ -1,4 +1,5 @@
 import { isJsonObject, member, textForm, type JsonObject } from './catalog_json';
+import { platform } from '../platform/platform';
 import { CatalogItem } from './catalog_models';
 
 /** One actor of the actors list. */
@@ -27,7 +28,7 @@ function encodePathSegment(segment: string): string {
  * app web service host; spaces become %20 and each path segment is encoded
  * once, whatever escapes it already had.
  */
-export function normalizeCatalogStarImageUrl(text: string, webServiceHttpsBase: string): string {
+export function normalizeCatalogStarImageUrl(text: string, webServiceHttpsBase: string = platform().config.webServiceHttpsBase): string {
   const trimmed = text.trim();
   if (trimmed === '' || trimmed === 'null') return '';
   let address: string;
@@ -48,7 +49,7 @@ export function normalizeCatalogStarImageUrl(text: string, webServiceHttpsBase: 
 }
 
 /** The actors of an actors-list answer; every other shape gives none. */
-export function parseStarsResponse(answer: unknown, webServiceHttpsBase: string): CatalogStarPerson[] {
+export function parseStarsResponse(answer: unknown, webServiceHttpsBase: string = platform().config.webServiceHttpsBase): CatalogStarPerson[] {
   if (!isJsonObject(answer)) return [];
   const cast = member(answer, 'cast');
   if (!Array.isArray(cast)) return [];
@@ -82,7 +83,7 @@ function actorObject(answer: unknown): JsonObject | null {
 }
 
 /** The title of one filmography entry, or null without an id or a title. */
-export function catalogItemFromActorMovie(json: JsonObject, catalogSiteBase: string): CatalogItem | null {
+export function catalogItemFromActorMovie(json: JsonObject, catalogSiteBase: string = platform().config.catalogSiteBase): CatalogItem | null {
   const id = (textForm(present(json, 'movie_id', 'id')) ?? '').trim();
   const title = (textForm(member(json, 'title')) ?? '').trim();
   if (id === '' || title === '') return null;
@@ -103,7 +104,7 @@ export function catalogItemFromActorMovie(json: JsonObject, catalogSiteBase: str
 }
 
 /** The titles of an actor's filmography answer; every other shape gives none. */
-export function parseActorFilmographyResponse(answer: unknown, catalogSiteBase: string): CatalogItem[] {
+export function parseActorFilmographyResponse(answer: unknown, catalogSiteBase: string = platform().config.catalogSiteBase): CatalogItem[] {
   const actor = actorObject(answer);
   if (!actor) return [];
   const movies = present(actor, 'actor_movies_list', 'actorMoviesList');

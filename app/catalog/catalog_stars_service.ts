@@ -1,4 +1,3 @@
-import { platform } from '../platform/platform';
 import { actorFilmographyQuery, catalogApiClient, getCatalogJson } from './catalog_api_service';
 import { appWebServiceClient } from './catalog_banner_service';
 import type { CatalogItem } from './catalog_models';
@@ -15,11 +14,11 @@ export class CatalogStarsService {
       ['page', '1'],
       ['per_page', String(perPage)],
     ]);
-    return parseStarsResponse(answer, platform().config.webServiceHttpsBase);
+    return parseStarsResponse(answer);
   }
 
   async fetchActorFilmography(actorName: string, userName: string): Promise<CatalogItem[]> {
     const answer = await getCatalogJson(this.catalogClient, 'api', actorFilmographyQuery(actorName, userName));
-    return parseActorFilmographyResponse(answer, platform().config.catalogSiteBase);
+    return parseActorFilmographyResponse(answer);
   }
 }

@@ -1,4 +1,4 @@
-import { InstalledService } from './installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import { platform } from '../platform/platform';
 import { AppPreferencesStore } from './app_preferences_store';
 import { withPlayAddressPassword, withoutPlayAddressPassword } from './stored_play_address';

@@ -1,4 +1,4 @@
-import { InstalledService } from './installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channels';
 import { platform } from '../platform/platform';
 import type { ScreenSize } from '../toolkit/media_query';

@@ -42,7 +42,7 @@ export const FOREGROUND_SERVICE_CONFIG: ForegroundServiceConfig = {
   notificationChannelId: 'korvi_downloads',
   foregroundServiceNotificationId: FOREGROUND_SERVICE_NOTIFICATION_ID,
   foregroundServiceTypes: ['dataSync'],
-  onStart: onDownloadServiceStart.name,
+  onStart: 'onDownloadServiceStart',
 };
 
 /**

@@ -1,4 +1,4 @@
-import { InstalledService } from '../core/installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { DownloadTask, type DownloadStatus, type KorviPlaylistItem } from '../core/korvi_models';
 import type { DownloaderStatus, DownloadUpdate } from '../platform/downloader';
@@ -104,7 +104,8 @@ export class KorviDownloadManager extends ChangeNotifier {
         const item = itemFromDownloaderTask(record.task, account, 'displayNameThenAddress');
         if (!item) continue;
         const task = this._append(record.task.taskId, item);
-        task.status = STATUS_OF[record.status];
+        // A finished task reads "completed" only once its file has passed the check.
+        if (record.status !== 'complete') task.status = STATUS_OF[record.status];
         task.progress = clampProgress(record.progress);
         if (record.status === 'complete') await this._checkCompletedFile(task, record.mimeType);
       }
@@ -140,7 +141,8 @@ export class KorviDownloadManager extends ChangeNotifier {
       // The rebuild may have reached the task while the account was read.
       task = this.getTask(update.task.taskId) ?? this._append(update.task.taskId, item);
     }
-    task.status = STATUS_OF[update.status];
+    // A finished task reads "completed" only once its file has passed the check.
+    if (update.status !== 'complete') task.status = STATUS_OF[update.status];
     if (update.status === 'running') {
       task.startedAt ??= new Date();
       task.error = null;

@@ -1,4 +1,4 @@
-import { InstalledService } from '../core/installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import { platform } from '../platform/platform';
 import type { ParsedGuide } from './epg_guide_parser';
 import { epgCheckWorker, epgParseWorker } from './epg_workers';

@@ -31,12 +31,13 @@ export function EpgSearchScreen() {
   return (
     <div data-screen="EpgSearchScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <h1 style={{ margin: 0, padding: '20px 72px 12px', fontSize: 22, fontWeight: 700, color: css(textColor(isLight)) }}>EPG Search</h1>
-      {state.signedIn ? <SignedIn state={state} isLight={isLight} /> : <NotSignedIn state={state} isLight={isLight} />}
+      {state.signedIn ? <SignedIn state={state} /> : <NotSignedIn state={state} />}
     </div>
   );
 }
 
-function NotSignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: boolean }) {
+function NotSignedIn({ state }: { state: EpgSearchScreenState }) {
+  const isLight = useIsLight();
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }}>
       <Icon name="tv" size={64} color={subtextColor(isLight)} />
@@ -47,7 +48,8 @@ function NotSignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight:
   );
 }
 
-function Choice({ label, value, options, onChange, isLight }: { label: string; value: string; options: readonly string[]; onChange: (value: string) => void; isLight: boolean }) {
+function Choice({ label, value, options, onChange }: { label: string; value: string; options: readonly string[]; onChange: (value: string) => void }) {
+  const isLight = useIsLight();
   return (
     <select
       aria-label={label}
@@ -64,7 +66,8 @@ function Choice({ label, value, options, onChange, isLight }: { label: string; v
   );
 }
 
-function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: boolean }) {
+function SignedIn({ state }: { state: EpgSearchScreenState }) {
+  const isLight = useIsLight();
   const search = () => void state._performSearch();
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px' }}>
@@ -74,13 +77,12 @@ function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: bo
         onSubmit={search}
         hint="Search programs..."
         leadingIcon="search"
-        isLight={isLight}
         testId="epg-query"
         trailing={<IconButton icon="send" tooltip="Search" onPressed={search} color={ACCENT_VIOLET} size={36} />}
       />
       <div style={{ display: 'flex', gap: 10 }}>
-        <Choice label="Category" value={state.shownCategory} options={state.categories} onChange={(value) => state.selectCategory(value)} isLight={isLight} />
-        <Choice label="Channel" value={state.shownChannel} options={state.channelChoices} onChange={(value) => state.selectChannel(value)} isLight={isLight} />
+        <Choice label="Category" value={state.shownCategory} options={state.categories} onChange={(value) => state.selectCategory(value)} />
+        <Choice label="Channel" value={state.shownChannel} options={state.channelChoices} onChange={(value) => state.selectChannel(value)} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         {state.searching ? (
@@ -88,7 +90,7 @@ function SignedIn({ state, isLight }: { state: EpgSearchScreenState; isLight: bo
             <ProgressRing color={ACCENT_VIOLET} />
           </div>
         ) : state.results.length > 0 ? (
-          <VirtualList testId="epg-results" count={state.results.length} estimateSize={() => 150} gap={10} padding="0 0 24px" renderRow={(index) => <ResultCard state={state} result={state.results[index]} isLight={isLight} />} />
+          <VirtualList testId="epg-results" count={state.results.length} estimateSize={() => 150} gap={10} padding="0 0 24px" renderRow={(index) => <ResultCard state={state} result={state.results[index]} />} />
         ) : (
           <div style={{ textAlign: 'center', padding: 32, color: css(subtextColor(isLight)) }}>Search for programs above</div>
         )}
@@ -112,7 +114,8 @@ function openVariants(state: EpgSearchScreenState, result: SearchResult): void {
   });
 }
 
-function ResultCard({ state, result, isLight }: { state: EpgSearchScreenState; result: SearchResult; isLight: boolean }) {
+function ResultCard({ state, result }: { state: EpgSearchScreenState; result: SearchResult }) {
+  const isLight = useIsLight();
   const hasStreams = result.streamCount > 0;
   const open = () => {
     if (hasStreams) openVariants(state, result);

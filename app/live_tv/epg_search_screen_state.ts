@@ -66,20 +66,67 @@ export interface EpgSearchScreenViews {
  * coming week's programmes by text, category and channel.
  */
 export class EpgSearchScreenState extends ScreenState {
-  query = '';
-  selectedChannel = ALL_CHANNELS;
-  selectedCategory = ALL_CATEGORIES;
-  startDate = new Date();
-  endDate = new Date(this.startDate.getTime() + WEEK_MS);
-  results: SearchResult[] = [];
-  searching = false;
-  signedIn = false;
-  error: string | null = null;
+  private _query = '';
+  private _selectedChannel = ALL_CHANNELS;
+  private _selectedCategory = ALL_CATEGORIES;
+  private _startDate = new Date();
+  private _endDate = new Date(this._startDate.getTime() + WEEK_MS);
+  private _results: SearchResult[] = [];
+  private _searching = false;
+  private _signedIn = false;
+  private _error: string | null = null;
   readonly client: EpgApiService;
-  channelNames: string[] = [ALL_CHANNELS];
-  categories: string[] = [ALL_CATEGORIES];
-  channels: JsonObject[] = [];
+  private _channelNames: string[] = [ALL_CHANNELS];
+  private _categories: string[] = [ALL_CATEGORIES];
+  private _channels: JsonObject[] = [];
 
+  get query() {
+    return this._query;
+  }
+
+  get selectedChannel() {
+    return this._selectedChannel;
+  }
+
+  get selectedCategory() {
+    return this._selectedCategory;
+  }
+
+  get startDate() {
+    return this._startDate;
+  }
+
+  get endDate() {
+    return this._endDate;
+  }
+
+  get results(): SearchResult[] {
+    return this._results;
+  }
+
+  get searching() {
+    return this._searching;
+  }
+
+  get signedIn() {
+    return this._signedIn;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get channelNames(): string[] {
+    return this._channelNames;
+  }
+
+  get categories(): string[] {
+    return this._categories;
+  }
+
+  get channels(): JsonObject[] {
+    return this._channels;
+  }
 
   constructor(
     private readonly views: EpgSearchScreenViews,
@@ -97,8 +144,8 @@ export class EpgSearchScreenState extends ScreenState {
   }
 
   _initializeDates(): void {
-    this.startDate = new Date();
-    this.endDate = new Date(this.startDate.getTime() + WEEK_MS);
+    this._startDate = new Date();
+    this._endDate = new Date(this._startDate.getTime() + WEEK_MS);
   }
 
   async _loadCredentials(): Promise<void> {
@@ -111,16 +158,16 @@ export class EpgSearchScreenState extends ScreenState {
     if (answer.success === true) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.signedIn = true;
-        this.error = null;
+        this._signedIn = true;
+        this._error = null;
       });
       await this._loadChannels();
       await this._loadCategories();
       return;
     }
     this.setState(() => {
-      this.signedIn = false;
-      this.error = answer.error ?? null;
+      this._signedIn = false;
+      this._error = answer.error ?? null;
     });
   }
 
@@ -138,83 +185,83 @@ export class EpgSearchScreenState extends ScreenState {
       }
     }
     this.setState(() => {
-      this.channels = list;
-      this.channelNames = names;
+      this._channels = list;
+      this._channelNames = names;
     });
   }
 
   async _loadCategories(): Promise<void> {
     const categories = await this.client.getCategories();
     this.setState(() => {
-      this.categories = categories;
+      this._categories = categories;
     });
   }
 
   /** The channel choices: "All Channels" and the first 49 names. */
   get channelChoices(): string[] {
-    return this.channelNames.slice(0, CHANNEL_CHOICES);
+    return this._channelNames.slice(0, CHANNEL_CHOICES);
   }
 
   /** A list whose entries do not hold the selection shows its first entry. */
   get shownChannel(): string {
     const choices = this.channelChoices;
-    return choices.includes(this.selectedChannel) ? this.selectedChannel : choices[0];
+    return choices.includes(this._selectedChannel) ? this._selectedChannel : choices[0];
   }
 
   get shownCategory(): string {
-    return this.categories.includes(this.selectedCategory) ? this.selectedCategory : this.categories[0];
+    return this._categories.includes(this._selectedCategory) ? this._selectedCategory : this._categories[0];
   }
 
   setQuery(text: string): void {
     this.setState(() => {
-      this.query = text;
+      this._query = text;
     });
   }
 
   selectChannel(channel: string): void {
     this.setState(() => {
-      this.selectedChannel = channel;
+      this._selectedChannel = channel;
     });
   }
 
   selectCategory(category: string): void {
     this.setState(() => {
-      this.selectedCategory = category;
+      this._selectedCategory = category;
     });
   }
 
   async _performSearch(): Promise<void> {
     this.setState(() => {
-      this.searching = true;
-      this.error = null;
+      this._searching = true;
+      this._error = null;
     });
     try {
-      const answer = await this.client.searchPrograms(this.query.trim(), {
-        channel: this.selectedChannel === ALL_CHANNELS ? null : this.selectedChannel,
-        category: this.selectedCategory === ALL_CATEGORIES ? null : this.selectedCategory,
-        startDate: format(this.startDate, 'yyyy-MM-dd'),
-        endDate: format(this.endDate, 'yyyy-MM-dd'),
+      const answer = await this.client.searchPrograms(this._query.trim(), {
+        channel: this._selectedChannel === ALL_CHANNELS ? null : this._selectedChannel,
+        category: this._selectedCategory === ALL_CATEGORIES ? null : this._selectedCategory,
+        startDate: format(this._startDate, 'yyyy-MM-dd'),
+        endDate: format(this._endDate, 'yyyy-MM-dd'),
       });
       try {
         if (answer.error !== undefined && answer.error !== null) {
           this.setState(() => {
-            this.error = answer.error!;
-            this.results = [];
+            this._error = answer.error!;
+            this._results = [];
           });
         } else {
           const results = recordsOf(listOf(answer.results, 'results')).map((element) => SearchResult.fromJson(element));
           this.setState(() => {
-            this.results = results;
+            this._results = results;
           });
         }
       } catch (error) {
         this.setState(() => {
-          this.error = 'Search error: ' + (error instanceof Error ? error.message : String(error));
+          this._error = 'Search error: ' + (error instanceof Error ? error.message : String(error));
         });
       }
     } finally {
       this.setState(() => {
-        this.searching = false;
+        this._searching = false;
       });
     }
   }

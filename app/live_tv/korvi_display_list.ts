@@ -27,18 +27,26 @@ export class SeasonGroup {
 
 /** One recording of a programme. */
 export class CatchupEpisode {
+  private _date: Date | null | undefined;
+
   constructor(
     /** DD-MM-YYYY, empty when the name holds no date. */
     readonly dateKey: string,
     readonly label: string,
     readonly item: KorviPlaylistItem,
   ) {}
+
+  /** Local midnight of the date key, or null when it holds no readable date; worked out once. */
+  get date(): Date | null {
+    if (this._date === undefined) this._date = catchupKeyToDate(this.dateKey);
+    return this._date;
+  }
 }
 
 function latestDate(episodes: Iterable<CatchupEpisode>): Date | null {
   let latest: Date | null = null;
   for (const episode of episodes) {
-    const date = catchupKeyToDate(episode.dateKey);
+    const date = episode.date;
     if (date && (!latest || date.getTime() > latest.getTime())) latest = date;
   }
   return latest;
@@ -284,8 +292,8 @@ export function hasLiveChannelGroups(availableGroups: readonly string[]): boolea
 
 /** Newest recording first; undated (or unreadable) keys compared as text, descending. */
 export function compareCatchupEpisodes(a: CatchupEpisode, b: CatchupEpisode): number {
-  const da = catchupKeyToDate(a.dateKey);
-  const db = catchupKeyToDate(b.dateKey);
+  const da = a.date;
+  const db = b.date;
   if (da && db) return db.getTime() - da.getTime();
   return compareCodeUnits(b.dateKey, a.dateKey);
 }

@@ -32,7 +32,16 @@ export class DisplayListCache {
 
   /** Each group's entries in playlist order: a search in a group scans only them. */
   private get byGroup(): Map<string, KorviPlaylistItem[]> {
-    return (this._byGroup ??= indexBy(this.items, (item) => item.groupTitle));
+    this.indexGroups();
+    return this._byGroup!;
+  }
+
+  private indexGroups(): void {
+    this._byGroup ??= indexBy(this.items, (item) => item.groupTitle);
+  }
+
+  private indexNames(): void {
+    this._byName ??= indexBy(this.items, (item) => item.name);
   }
 
   /** The number of entries in a group; for "Special Events", of entries named as one in any group. */
@@ -41,13 +50,10 @@ export class DisplayListCache {
     return this.byGroup.get(group)?.length ?? 0;
   }
 
-  private get byName(): Map<string, KorviPlaylistItem[]> {
-    return (this._byName ??= indexBy(this.items, (item) => item.name));
-  }
-
   /** Every entry with exactly this entry's name, in playlist order, from every group. */
   versionsOf(entry: KorviPlaylistItem): KorviPlaylistItem[] {
-    return this.byName.get(entry.name) ?? [entry];
+    this.indexNames();
+    return this._byName!.get(entry.name) ?? [entry];
   }
 
   /** The display list of a selection and search text; the last few are kept. */
@@ -66,16 +72,21 @@ export class DisplayListCache {
     return entries;
   }
 
+  /** Does the one piece of a fresh load's work that the first list needs: each group's entries. */
+  prepare(): void {
+    this.indexGroups();
+  }
+
   /**
-   * Does a fresh load's work before it is shown: the indexes, the counts and
-   * the first on-demand group's layout (the first title layout of a playlist
-   * orders all its names, which a group chosen later then reuses).
+   * The rest of a load's work, one step per task after the list is shown, so
+   * the first choice of a group, a versions count or a category count costs
+   * little more than drawing it: the version index, the special-event count,
+   * then each group's unfiltered list, on-demand groups (whose layout costs
+   * most) last so that they stay among the lists kept.
    */
-  prepare(groups: readonly string[]): void {
-    for (const group of groups) this.count(group);
-    this.count(SPECIAL_EVENTS_GROUP);
-    if (this.items.length > 0) this.versionsOf(this.items[0]);
-    const titles = groups.find((group) => isContentGroup(group) && group !== CATCHUP_GROUP && group !== SPECIAL_EVENTS_GROUP);
-    if (titles !== undefined) this.displayList(titles, '');
+  warmSteps(groups: readonly string[], shown: string | null): Array<() => void> {
+    const isTitles = (group: string) => isContentGroup(group) && group !== CATCHUP_GROUP && group !== SPECIAL_EVENTS_GROUP;
+    const order = [...groups.filter((group) => !isTitles(group)), ...groups.filter(isTitles)].filter((group) => group !== shown);
+    return [() => this.indexNames(), () => this.count(SPECIAL_EVENTS_GROUP), ...order.map((group) => () => this.displayList(group, ''))];
   }
 }

@@ -49,15 +49,16 @@ export function KorviHomeScreen() {
       }}
       style={{ height: '100%', overflowY: 'auto', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY, padding: `${isTV ? 32 : 60}px ${side}px 32px`, display: 'flex', flexDirection: 'column', gap: 20 }}
     >
-      {state.heroShown && <HeroCard state={state} isLight={isLight} />}
-      <SavedPlaylists state={state} isLight={isLight} isTV={isTV} />
-      <AddPlaylistSection state={state} isLight={isLight} />
-      {state.continueWatching.length > 0 && <ContinueWatching state={state} isLight={isLight} isTV={isTV} />}
+      {state.heroShown && <HeroCard state={state} />}
+      <SavedPlaylists state={state} isTV={isTV} />
+      <AddPlaylistSection state={state} />
+      {state.continueWatching.length > 0 && <ContinueWatching state={state} isTV={isTV} />}
     </div>
   );
 }
 
-function Card({ children, isLight, highlight = false, testId }: { children: ReactNode; isLight: boolean; highlight?: boolean; testId?: string }) {
+function Card({ children, highlight = false, testId }: { children: ReactNode; highlight?: boolean; testId?: string }) {
+  const isLight = useIsLight();
   return (
     <section data-testid={testId} style={{ ...decorationCss(KorviStyles.glassCard({ highlight, isLight })), padding: 20 }}>
       {children}
@@ -65,9 +66,10 @@ function Card({ children, isLight, highlight = false, testId }: { children: Reac
   );
 }
 
-function HeroCard({ state, isLight }: { state: KorviHomeScreenState; isLight: boolean }) {
+function HeroCard({ state }: { state: KorviHomeScreenState }) {
+  const isLight = useIsLight();
   return (
-    <Card isLight={isLight} highlight testId="home-hero">
+    <Card highlight testId="home-hero">
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
         <span style={{ width: 52, height: 52, borderRadius: 26, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, background: `linear-gradient(to right, ${css(Palette.accentBlue)}, ${css(Palette.accentBlueDeep)})` }}>
           <Icon name="tv" color={Colors.white} size={26} />
@@ -82,7 +84,8 @@ function HeroCard({ state, isLight }: { state: KorviHomeScreenState; isLight: bo
   );
 }
 
-function SavedPlaylists({ state, isLight, isTV }: { state: KorviHomeScreenState; isLight: boolean; isTV: boolean }) {
+function SavedPlaylists({ state, isTV }: { state: KorviHomeScreenState; isTV: boolean }) {
+  const isLight = useIsLight();
   if (state.loading) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
@@ -92,7 +95,7 @@ function SavedPlaylists({ state, isLight, isTV }: { state: KorviHomeScreenState;
   }
   if (state.savedPlaylists.length === 0) {
     return (
-      <Card isLight={isLight} testId="no-playlists">
+      <Card testId="no-playlists">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 8, padding: '8px 0' }}>
           <Icon name="playlist_add" size={40} color={ACCENT_BLUE} />
           <div style={textStyleCss(KorviStyles.sectionTitle({ fontSize: 17, isLight }))}>No playlists yet</div>
@@ -108,7 +111,7 @@ function SavedPlaylists({ state, isLight, isTV }: { state: KorviHomeScreenState;
         <span style={{ padding: '2px 10px', borderRadius: 999, fontSize: 12, fontWeight: 700, color: css(ACCENT_BLUE), background: css(withOpacity(ACCENT_BLUE, 0.12)) }}>{state.savedPlaylists.length}</span>
       </div>
       {state.savedPlaylists.map((playlist) => {
-        const tile = <PlaylistTile key={playlist.url} state={state} playlist={playlist} isLight={isLight} tappable={!isTV} />;
+        const tile = <PlaylistTile key={playlist.url} state={state} playlist={playlist} tappable={!isTV} />;
         if (!isTV) return tile;
         return (
           <TVFocusable
@@ -126,7 +129,8 @@ function SavedPlaylists({ state, isLight, isTV }: { state: KorviHomeScreenState;
   );
 }
 
-function PlaylistTile({ state, playlist, isLight, tappable }: { state: KorviHomeScreenState; playlist: SavedPlaylist; isLight: boolean; tappable: boolean }) {
+function PlaylistTile({ state, playlist, tappable }: { state: KorviHomeScreenState; playlist: SavedPlaylist; tappable: boolean }) {
+  const isLight = useIsLight();
   const initial = playlist.name === '' ? 'P' : playlist.name[0].toUpperCase();
   return (
     <div {...(tappable ? tapTarget(() => state._openPlaylist(playlist), playlist.name) : {})} data-testid="playlist-tile" style={{ ...decorationCss(KorviStyles.subtleOutlineCard({ isLight })), display: 'flex', alignItems: 'center', gap: 14, padding: '12px 14px' }}>
@@ -141,7 +145,8 @@ function PlaylistTile({ state, playlist, isLight, tappable }: { state: KorviHome
   );
 }
 
-function AddPlaylistSection({ state, isLight }: { state: KorviHomeScreenState; isLight: boolean }) {
+function AddPlaylistSection({ state }: { state: KorviHomeScreenState }) {
+  const isLight = useIsLight();
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -158,7 +163,7 @@ function AddPlaylistSection({ state, isLight }: { state: KorviHomeScreenState; i
       </div>
       {state.addCardOpen ? (
         <div key="card" className="korvi-switch">
-          <AddPlaylistCard state={state} isLight={isLight} />
+          <AddPlaylistCard state={state} />
         </div>
       ) : (
         <p key="hint" className="korvi-switch" style={{ margin: 0, ...textStyleCss(KorviStyles.bodyText({ isLight })) }}>
@@ -169,10 +174,11 @@ function AddPlaylistSection({ state, isLight }: { state: KorviHomeScreenState; i
   );
 }
 
-function AddPlaylistCard({ state, isLight }: { state: KorviHomeScreenState; isLight: boolean }) {
+function AddPlaylistCard({ state }: { state: KorviHomeScreenState }) {
+  const isLight = useIsLight();
   const first = state.addStep === 0;
   return (
-    <Card isLight={isLight} highlight testId="add-playlist-card">
+    <Card highlight testId="add-playlist-card">
       <div key={state.addStep} className="korvi-switch-fast" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div>
           <h3 style={{ margin: 0, ...textStyleCss(KorviStyles.sectionTitle({ fontSize: 17, isLight })) }}>{first ? 'Paste playlist URL' : 'Name it'}</h3>
@@ -189,11 +195,10 @@ function AddPlaylistCard({ state, isLight }: { state: KorviHomeScreenState; isLi
             helper={`Example: http://${EXAMPLE_HOST}/yourcode or m3u`}
             error={state.inputError}
             autoFocus
-            isLight={isLight}
             testId="playlist-url-field"
           />
         ) : (
-          <TextFieldBox value={state.nameText} onChange={(text) => state.setNameText(text)} onSubmit={() => void state._submit()} label="Playlist name" helper="Keep it short and recognizable" autoFocus isLight={isLight} testId="playlist-name-field" />
+          <TextFieldBox value={state.nameText} onChange={(text) => state.setNameText(text)} onSubmit={() => void state._submit()} label="Playlist name" helper="Keep it short and recognizable" autoFocus testId="playlist-name-field" />
         )}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
           {first ? (
@@ -213,7 +218,8 @@ function AddPlaylistCard({ state, isLight }: { state: KorviHomeScreenState; isLi
   );
 }
 
-function ContinueWatching({ state, isLight, isTV }: { state: KorviHomeScreenState; isLight: boolean; isTV: boolean }) {
+function ContinueWatching({ state, isTV }: { state: KorviHomeScreenState; isTV: boolean }) {
+  const isLight = useIsLight();
   return (
     <section data-testid="continue-watching" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -222,7 +228,7 @@ function ContinueWatching({ state, isLight, isTV }: { state: KorviHomeScreenStat
       </div>
       <div className="korvi-hscroll" style={{ display: 'flex', gap: 14, overflowX: 'auto', height: 180, alignItems: 'flex-start', padding: '4px 2px' }}>
         {state.continueWatching.map((item) => {
-          const card = <ContinueCard key={item.source} state={state} item={item} isLight={isLight} tappable={!isTV} />;
+          const card = <ContinueCard key={item.source} state={state} item={item} tappable={!isTV} />;
           if (!isTV) return card;
           return (
             <TVFocusable
@@ -241,7 +247,8 @@ function ContinueWatching({ state, isLight, isTV }: { state: KorviHomeScreenStat
   );
 }
 
-function ContinueCard({ state, item, isLight, tappable }: { state: KorviHomeScreenState; item: WatchHistoryItem; isLight: boolean; tappable: boolean }) {
+function ContinueCard({ state, item, tappable }: { state: KorviHomeScreenState; item: WatchHistoryItem; tappable: boolean }) {
+  const isLight = useIsLight();
   const fallback = <IconTile icon="movie" size={[150, 95]} color={ACCENT_VIOLET} radius={0} />;
   return (
     <div {...(tappable ? tapTarget(() => state._resumeWatching(item), item.title) : {})} data-testid="continue-card" style={{ width: 150, flexShrink: 0 }}>

@@ -69,16 +69,51 @@ export interface KorviHomeScreenViews {
  * continue-watching row, the hero card and the first-frame legal gate.
  */
 export class KorviHomeScreenState extends ScreenState {
-  addressText = '';
-  nameText = '';
-  inputError: string | null = null;
-  savedPlaylists: SavedPlaylist[] = [];
-  continueWatching: WatchHistoryItem[] = [];
-  loading = true;
-  addCardOpen = false;
-  addStep: 0 | 1 = 0;
-  heroShown = true;
+  private _addressText = '';
+  private _nameText = '';
+  private _inputError: string | null = null;
+  private _savedPlaylists: SavedPlaylist[] = [];
+  private _continueWatching: WatchHistoryItem[] = [];
+  private _loading = true;
+  private _addCardOpen = false;
+  private _addStep: 0 | 1 = 0;
+  private _heroShown = true;
 
+  get addressText() {
+    return this._addressText;
+  }
+
+  get nameText() {
+    return this._nameText;
+  }
+
+  get inputError(): string | null {
+    return this._inputError;
+  }
+
+  get savedPlaylists(): SavedPlaylist[] {
+    return this._savedPlaylists;
+  }
+
+  get continueWatching(): WatchHistoryItem[] {
+    return this._continueWatching;
+  }
+
+  get loading() {
+    return this._loading;
+  }
+
+  get addCardOpen() {
+    return this._addCardOpen;
+  }
+
+  get addStep(): 0 | 1 {
+    return this._addStep;
+  }
+
+  get heroShown() {
+    return this._heroShown;
+  }
 
   constructor(
     private readonly views: KorviHomeScreenViews,
@@ -111,8 +146,8 @@ export class KorviHomeScreenState extends ScreenState {
   async _loadSavedPlaylists(): Promise<void> {
     const playlists = await KorviPlaylistStore.loadPlaylists();
     this.setState(() => {
-      this.savedPlaylists = playlists;
-      this.loading = false;
+      this._savedPlaylists = playlists;
+      this._loading = false;
     });
   }
 
@@ -120,27 +155,27 @@ export class KorviHomeScreenState extends ScreenState {
     const history = WatchHistoryService.instance;
     await history.load();
     this.setState(() => {
-      this.continueWatching = history.continueWatching;
+      this._continueWatching = history.continueWatching;
     });
   }
 
   async _checkHeroBannerState(): Promise<void> {
     const dismissed = await AppPreferencesStore.isHeroBannerDismissed();
     this.setState(() => {
-      this.heroShown = !dismissed;
+      this._heroShown = !dismissed;
     });
   }
 
   readonly _onWatchHistoryChanged = (): void => {
     this.setState(() => {
-      this.continueWatching = WatchHistoryService.instance.continueWatching;
+      this._continueWatching = WatchHistoryService.instance.continueWatching;
     });
   };
 
   async _dismissHero(): Promise<void> {
     await AppPreferencesStore.setHeroBannerDismissed();
     this.setState(() => {
-      this.heroShown = false;
+      this._heroShown = false;
     });
   }
 
@@ -148,70 +183,70 @@ export class KorviHomeScreenState extends ScreenState {
 
   setAddressText(text: string): void {
     this.setState(() => {
-      this.addressText = text;
+      this._addressText = text;
     });
   }
 
   setNameText(text: string): void {
     this.setState(() => {
-      this.nameText = text;
+      this._nameText = text;
     });
   }
 
   /** The "+" button: an open card closes, a closed one opens at the address step. */
   _toggleAddPlaylistCard(): void {
-    if (this.addCardOpen) {
+    if (this._addCardOpen) {
       this._closeAddPlaylistCard();
       return;
     }
     this.setState(() => {
-      this.addCardOpen = true;
-      this.addStep = 0;
-      this.inputError = null;
+      this._addCardOpen = true;
+      this._addStep = 0;
+      this._inputError = null;
     });
   }
 
   _closeAddPlaylistCard(): void {
     this.setState(() => {
-      this.addressText = '';
-      this.nameText = '';
-      this.addStep = 0;
-      this.inputError = null;
-      this.addCardOpen = false;
+      this._addressText = '';
+      this._nameText = '';
+      this._addStep = 0;
+      this._inputError = null;
+      this._addCardOpen = false;
     });
   }
 
   /** "Back" at the name step: both texts stay. */
   _backToAddressStep(): void {
     this.setState(() => {
-      this.addStep = 0;
+      this._addStep = 0;
     });
   }
 
   async _handlePlaylistFlowNext(): Promise<void> {
-    if (this.addStep === 1) return this._submit();
-    if (this.addressText.trim() === '') {
+    if (this._addStep === 1) return this._submit();
+    if (this._addressText.trim() === '') {
       this.setState(() => {
-        this.inputError = EMPTY_PLAYLIST_ERROR;
+        this._inputError = EMPTY_PLAYLIST_ERROR;
       });
       return;
     }
     this.setState(() => {
-      this.inputError = null;
-      this.addStep = 1;
+      this._inputError = null;
+      this._addStep = 1;
     });
   }
 
   async _submit(): Promise<void> {
-    const plan = planSubmit(this.addressText, this.nameText);
+    const plan = planSubmit(this._addressText, this._nameText);
     if (!plan) {
       this.setState(() => {
-        this.inputError = EMPTY_PLAYLIST_ERROR;
+        this._inputError = EMPTY_PLAYLIST_ERROR;
       });
       return;
     }
     this.setState(() => {
-      this.inputError = null;
+      this._inputError = null;
     });
     if (plan.credentials) {
       await AppPreferencesStore.saveDisplayConfig(plan.credentials.userName, plan.credentials.password);

@@ -1,4 +1,5 @@
 /** The channel browser's cards outside live groups: titles, seasons, catch-up recordings and special events. */
+import { useIsLight } from '../toolkit/theme';
 import { Palette } from '../toolkit/palette';
 import type { CSSProperties } from 'react';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
@@ -30,22 +31,23 @@ export function _sectionCardDecoration(isLight: boolean): CSSProperties {
   };
 }
 
-type Props<T> = { state: KorviPlaylistScreenState; entry: T; isLight: boolean };
+type Props<T> = { state: KorviPlaylistScreenState; entry: T; };
 
-export function DisplayEntryCard({ state, entry, isLight }: Props<DisplayEntry>) {
+export function DisplayEntryCard({ state, entry }: Props<DisplayEntry>) {
+  const isLight = useIsLight();
   switch (entry.kind) {
     case 'divider':
       return <div role="separator" style={{ height: 1, margin: '6px 4px', background: css(isLight ? withOpacity(Colors.black, 0.1) : withOpacity(Colors.white, 0.12)) }} />;
     case 'specialEventsHeader':
-      return <SpecialEventsHeaderView entry={entry} isLight={isLight} />;
+      return <SpecialEventsHeaderView entry={entry} />;
     case 'season':
-      return <SeasonCard state={state} entry={entry} isLight={isLight} />;
+      return <SeasonCard state={state} entry={entry} />;
     case 'catchupChannel':
-      return <CatchupChannelCard state={state} entry={entry} isLight={isLight} />;
+      return <CatchupChannelCard state={state} entry={entry} />;
     case 'specialEvents':
-      return <SpecialEventGroupCard state={state} entry={entry} isLight={isLight} />;
+      return <SpecialEventGroupCard state={state} entry={entry} />;
     case 'item':
-      return <RegularCard state={state} entry={entry} isLight={isLight} />;
+      return <RegularCard state={state} entry={entry} />;
   }
 }
 
@@ -53,7 +55,8 @@ function Poster({ src, fallback }: { src: string; fallback: React.ReactNode }) {
   return <NetworkImage src={src} width={80} height={120} radius={10} fallback={fallback} />;
 }
 
-function Title({ text, isLight, lines = 2, size = 15 }: { text: string; isLight: boolean; lines?: 1 | 2; size?: number }) {
+function Title({ text, lines = 2, size = 15 }: { text: string; lines?: 1 | 2; size?: number }) {
+  const isLight = useIsLight();
   return (
     <div className={lines === 2 ? 'korvi-clamp2' : 'korvi-ellipsis'} style={{ fontSize: size, fontWeight: 700, color: css(textColor(isLight)) }}>
       {text}
@@ -61,11 +64,13 @@ function Title({ text, isLight, lines = 2, size = 15 }: { text: string; isLight:
   );
 }
 
-function Chevron({ expanded, isLight }: { expanded: boolean; isLight: boolean }) {
+function Chevron({ expanded }: { expanded: boolean }) {
+  const isLight = useIsLight();
   return <Icon name={expanded ? 'expand_less' : 'expand_more'} color={subtextColor(isLight)} />;
 }
 
-function RegularCard({ state, entry, isLight }: Props<KorviPlaylistItem>) {
+function RegularCard({ state, entry }: Props<KorviPlaylistItem>) {
+  const isLight = useIsLight();
   const versions = state._getDuplicatesForItem(entry).length;
   const fileName = entryFileName(entry);
   const size = KorviService.extractFileSize(fileName);
@@ -74,7 +79,7 @@ function RegularCard({ state, entry, isLight }: Props<KorviPlaylistItem>) {
     <div {...tapTarget(() => state._onRegularCardTap(entry), entry.name)} data-testid="title-card" style={{ ..._sectionCardDecoration(isLight), display: 'flex', gap: 14, padding: 12 }}>
       <Poster src={entry.logoUrl} fallback={<IconTile icon="movie" size={[80, 120]} color={Colors.white} gradient={[Palette.accentViolet, Palette.accentVioletDeep]} />} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <Title text={entry.name} isLight={isLight} />
+        <Title text={entry.name} />
         <div style={{ display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
           <Badge text={KorviService.detectQuality(fileName)} color={ACCENT_VIOLET} />
           {size && <span style={{ fontSize: 12, color: css(subtextColor(isLight)) }}>{size}</span>}
@@ -89,7 +94,8 @@ function RegularCard({ state, entry, isLight }: Props<KorviPlaylistItem>) {
   );
 }
 
-function SeasonCard({ state, entry, isLight }: Props<SeasonGroup>) {
+function SeasonCard({ state, entry }: Props<SeasonGroup>) {
+  const isLight = useIsLight();
   const key = seasonKey(entry);
   const expanded = state._expandedSeasons.has(key);
   return (
@@ -97,19 +103,19 @@ function SeasonCard({ state, entry, isLight }: Props<SeasonGroup>) {
       <div {...tapTarget(() => state._toggleSeason(key), `${entry.seriesName} ${entry.season}`)} aria-expanded={expanded} style={{ display: 'flex', gap: 14, padding: 12, alignItems: 'center' }}>
         <Poster src={entry.logoUrl} fallback={<IconTile icon="tv" size={[80, 120]} color={ACCENT_VIOLET} />} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <Title text={entry.seriesName} isLight={isLight} />
+          <Title text={entry.seriesName} />
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
             <Badge text={entry.season} color={ACCENT_VIOLET} filled />
             <span style={{ fontSize: 12, color: css(subtextColor(isLight)) }}>{entry.episodes.length} episodes</span>
           </div>
         </div>
         <IconButton icon="download_for_offline" tooltip="Download season" color={ACCENT_BLUE} onPressed={() => void state._downloadSeason(entry)} />
-        <Chevron expanded={expanded} isLight={isLight} />
+        <Chevron expanded={expanded} />
       </div>
       {expanded && (
         <div style={{ padding: '0 12px 10px' }}>
           {entry.episodes.map((episode) => (
-            <EpisodeTile key={episode.index} state={state} entry={episode} isLight={isLight} />
+            <EpisodeTile key={episode.index} state={state} entry={episode} />
           ))}
         </div>
       )}
@@ -117,7 +123,8 @@ function SeasonCard({ state, entry, isLight }: Props<SeasonGroup>) {
   );
 }
 
-function EpisodeTile({ state, entry, isLight }: Props<KorviPlaylistItem>) {
+function EpisodeTile({ state, entry }: Props<KorviPlaylistItem>) {
+  const isLight = useIsLight();
   const fileName = entryFileName(entry);
   const size = KorviService.extractFileSize(fileName);
   const problem = problemFormatBadge(entry);
@@ -125,7 +132,7 @@ function EpisodeTile({ state, entry, isLight }: Props<KorviPlaylistItem>) {
     <div {...tapTarget(() => state._openItem(entry), episodeTitle(entry))} data-testid="episode-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 4px', borderTop: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.05) : withOpacity(Colors.white, 0.06))}` }}>
       <span style={{ width: 36, height: 36, borderRadius: 18, flexShrink: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, color: css(Colors.white), background: css(ACCENT_BLUE) }}>{episodeCircleText(entry)}</span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Title text={episodeTitle(entry)} isLight={isLight} lines={1} size={14} />
+        <Title text={episodeTitle(entry)} lines={1} size={14} />
         <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4 }}>
           <Badge text={KorviService.detectQuality(fileName)} color={ACCENT_VIOLET} />
           {size && <span style={{ fontSize: 12, color: css(subtextColor(isLight)) }}>{size}</span>}
@@ -143,22 +150,23 @@ function EpisodeTile({ state, entry, isLight }: Props<KorviPlaylistItem>) {
   );
 }
 
-function CatchupChannelCard({ state, entry, isLight }: Props<CatchupChannelGroup>) {
+function CatchupChannelCard({ state, entry }: Props<CatchupChannelGroup>) {
+  const isLight = useIsLight();
   const expanded = state._expandedChannels.has(entry.channelName);
   return (
     <div data-testid="catchup-channel-card" style={{ ..._sectionCardDecoration(isLight), overflow: 'hidden' }}>
       <div {...tapTarget(() => state._toggleChannel(entry.channelName), entry.channelName)} aria-expanded={expanded} style={{ display: 'flex', gap: 12, padding: 12, alignItems: 'center' }}>
         <IconTile icon="live_tv" size={44} color={ACCENT_BLUE} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Title text={entry.channelName} isLight={isLight} lines={1} />
+          <Title text={entry.channelName} lines={1} />
           <div style={{ fontSize: 12, color: css(subtextColor(isLight)) }}>{catchupChannelSummary(entry)}</div>
         </div>
-        <Chevron expanded={expanded} isLight={isLight} />
+        <Chevron expanded={expanded} />
       </div>
       {expanded && (
         <div style={{ padding: '0 10px 10px', display: 'flex', flexDirection: 'column', gap: 8 }}>
           {entry.groups.map((programme) => (
-            <CatchupCard key={programme.title} state={state} entry={programme} isLight={isLight} />
+            <CatchupCard key={programme.title} state={state} entry={programme} />
           ))}
         </div>
       )}
@@ -166,7 +174,8 @@ function CatchupChannelCard({ state, entry, isLight }: Props<CatchupChannelGroup
   );
 }
 
-function CatchupCard({ state, entry, isLight }: Props<CatchupGroup>) {
+function CatchupCard({ state, entry }: Props<CatchupGroup>) {
+  const isLight = useIsLight();
   const expanded = state._expandedCatchups.has(entry.title);
   const tint: Argb = isLight ? withOpacity(ACCENT_BLUE, 0.05) : withOpacity(Colors.white, 0.04);
   return (
@@ -174,18 +183,18 @@ function CatchupCard({ state, entry, isLight }: Props<CatchupGroup>) {
       <div {...tapTarget(() => state._toggleCatchup(entry.title), entry.title)} aria-expanded={expanded} style={{ display: 'flex', gap: 12, padding: 10, alignItems: 'center' }}>
         <Poster src={entry.logoUrl} fallback={<IconTile icon="tv" size={[80, 120]} color={ACCENT_BLUE} />} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <Title text={entry.title} isLight={isLight} />
+          <Title text={entry.title} />
           <div style={{ fontSize: 12, color: css(subtextColor(isLight)) }}>{entry.channelName}</div>
           <div>
             <Badge text={`${entry.episodes.length} Episodes`} color={ACCENT_BLUE} />
           </div>
         </div>
-        <Chevron expanded={expanded} isLight={isLight} />
+        <Chevron expanded={expanded} />
       </div>
       {expanded && (
         <div style={{ padding: '0 10px 8px' }}>
           {entry.episodes.map((episode) => (
-            <CatchupEpisodeTile key={episode.item.index} state={state} entry={episode} isLight={isLight} />
+            <CatchupEpisodeTile key={episode.item.index} state={state} entry={episode} />
           ))}
         </div>
       )}
@@ -193,13 +202,13 @@ function CatchupCard({ state, entry, isLight }: Props<CatchupGroup>) {
   );
 }
 
-function CatchupEpisodeTile({ state, entry, isLight }: Props<CatchupEpisode>) {
+function CatchupEpisodeTile({ state, entry }: Props<CatchupEpisode>) {
   const tile = recordingTileText(entry);
   return (
     <div {...tapTarget(() => state._openItem(entry.item), entry.label)} data-testid="recording-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 2px' }}>
       <span style={{ width: 48, height: 48, borderRadius: 10, flexShrink: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: tile.isDay ? 20 : 13, color: css(ACCENT_BLUE), background: css(withOpacity(ACCENT_BLUE, 0.12)) }}>{tile.text}</span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Title text={entry.label} isLight={isLight} lines={1} size={14} />
+        <Title text={entry.label} lines={1} size={14} />
       </div>
       <IconButton icon="play_circle" tooltip="Play" color={ACCENT_BLUE} onPressed={() => state._openItem(entry.item)} />
       <IconButton icon="download" tooltip="Download" color={ACCENT_BLUE} onPressed={() => void state._downloadItem(entry.item)} />
@@ -207,7 +216,8 @@ function CatchupEpisodeTile({ state, entry, isLight }: Props<CatchupEpisode>) {
   );
 }
 
-function SpecialEventGroupCard({ state, entry, isLight }: Props<SpecialEventGroup>) {
+function SpecialEventGroupCard({ state, entry }: Props<SpecialEventGroup>) {
+  const isLight = useIsLight();
   const key = `special_${entry.channelName}`;
   const expanded = state._expandedSpecialEvents.has(key);
   return (
@@ -215,7 +225,7 @@ function SpecialEventGroupCard({ state, entry, isLight }: Props<SpecialEventGrou
       <div {...tapTarget(() => state._toggleSpecialEvent(key), entry.channelName)} aria-expanded={expanded} style={{ display: 'flex', gap: 12, padding: 12, alignItems: 'center' }}>
         <IconTile icon="star" size={44} color={AMBER} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Title text={entry.channelName} isLight={isLight} lines={1} />
+          <Title text={entry.channelName} lines={1} />
           <div style={{ fontSize: 12, fontWeight: 600, color: css(AMBER) }}>{specialEventCountText(entry.items.length)}</div>
         </div>
         <Icon name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} color={subtextColor(isLight)} />
@@ -230,7 +240,7 @@ function SpecialEventGroupCard({ state, entry, isLight }: Props<SpecialEventGrou
               <div key={item.index} {...tapTarget(() => state._openItem(item), title)} data-testid="special-event-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 12px' }}>
                 <IconTile icon="play_arrow" size={36} color={AMBER} radius={8} />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <Title text={title} isLight={isLight} size={14} />
+                  <Title text={title} size={14} />
                   {date && <div style={{ fontSize: 12, color: css(subtextColor(isLight)) }}>{date}</div>}
                 </div>
                 <IconButton icon="download" tooltip="Download" color={ACCENT_BLUE} onPressed={() => void state._downloadItem(item)} />
@@ -243,7 +253,8 @@ function SpecialEventGroupCard({ state, entry, isLight }: Props<SpecialEventGrou
   );
 }
 
-function SpecialEventsHeaderView({ entry, isLight }: { entry: SpecialEventsHeader; isLight: boolean }) {
+function SpecialEventsHeaderView({ entry }: { entry: SpecialEventsHeader }) {
+  const isLight = useIsLight();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 4px' }}>
       <Icon name="star" color={AMBER} />

@@ -1,4 +1,5 @@
 /** The channel browser's live rows: plain channel rows, grouped sources of one guide channel, currently-watching rows. */
+import { useIsLight } from '../toolkit/theme';
 import { colorsFor, Palette } from '../toolkit/palette';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -26,11 +27,13 @@ export function rowDecoration(isLight: boolean): React.CSSProperties {
   };
 }
 
-function ChannelLogo({ item, isLight }: { item: KorviPlaylistItem; isLight: boolean }) {
+function ChannelLogo({ item }: { item: KorviPlaylistItem }) {
+  const isLight = useIsLight();
   return <NetworkImage src={item.logoUrl} width={40} height={40} fit="contain" radius={8} fallback={<IconTile icon="live_tv" size={40} color={isLight ? ACCENT_BLUE : Palette.accentBlueSoft} />} />;
 }
 
-function NowPlaying({ line, isLight }: { line: string | null; isLight: boolean }) {
+function NowPlaying({ line }: { line: string | null }) {
+  const isLight = useIsLight();
   if (line === null) return null;
   return (
     <div className="korvi-ellipsis" data-testid="now-playing" style={{ fontSize: 12, marginTop: 2, color: css(colorsFor(isLight).link) }}>
@@ -39,21 +42,22 @@ function NowPlaying({ line, isLight }: { line: string | null; isLight: boolean }
   );
 }
 
-export function ChannelListItem({ state, row, isLight }: { state: KorviPlaylistScreenState; row: LiveRow; isLight: boolean }) {
-  return row.kind === 'grouped' ? <GroupedChannelCard state={state} row={row} isLight={isLight} /> : <SingleChannelItem state={state} item={row.item} isLight={isLight} />;
+export function ChannelListItem({ state, row }: { state: KorviPlaylistScreenState; row: LiveRow }) {
+  return row.kind === 'grouped' ? <GroupedChannelCard state={state} row={row} /> : <SingleChannelItem state={state} item={row.item} />;
 }
 
-export function SingleChannelItem({ state, item, isLight }: { state: KorviPlaylistScreenState; item: KorviPlaylistItem; isLight: boolean }) {
+export function SingleChannelItem({ state, item }: { state: KorviPlaylistScreenState; item: KorviPlaylistItem }) {
+  const isLight = useIsLight();
   const favorite = state._favoriteNames.has(item.name);
   const name = channelDisplayName(item.name, state._selectedGroup);
   return (
     <div {...tapTarget(() => state._openItem(item), name)} data-testid="channel-row" style={rowDecoration(isLight)}>
-      <ChannelLogo item={item} isLight={isLight} />
+      <ChannelLogo item={item} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="korvi-ellipsis" style={{ fontSize: 15, fontWeight: 600, color: css(textColor(isLight)) }}>
           {name}
         </div>
-        <NowPlaying line={state.nowPlayingLine(item.name)} isLight={isLight} />
+        <NowPlaying line={state.nowPlayingLine(item.name)} />
       </div>
       <IconButton
         icon={favorite ? 'favorite' : 'favorite_border'}
@@ -66,13 +70,14 @@ export function SingleChannelItem({ state, item, isLight }: { state: KorviPlayli
   );
 }
 
-function GroupedChannelCard({ state, row, isLight }: { state: KorviPlaylistScreenState; row: Extract<LiveRow, { kind: 'grouped' }>; isLight: boolean }) {
+function GroupedChannelCard({ state, row }: { state: KorviPlaylistScreenState; row: Extract<LiveRow, { kind: 'grouped' }> }) {
+  const isLight = useIsLight();
   const expanded = state._expandedChannels.has(row.guideId);
   const name = channelDisplayName(row.item.name, state._selectedGroup);
   return (
     <div data-testid="grouped-channel-card" style={{ ...rowDecoration(isLight), flexDirection: 'column', alignItems: 'stretch', padding: 0, gap: 0 }}>
       <div {...tapTarget(() => state._toggleChannel(row.guideId), name)} aria-expanded={expanded} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px', borderRadius: 14 }}>
-        <ChannelLogo item={row.item} isLight={isLight} />
+        <ChannelLogo item={row.item} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span className="korvi-ellipsis" style={{ fontSize: 15, fontWeight: 600, color: css(textColor(isLight)) }}>
@@ -80,7 +85,7 @@ function GroupedChannelCard({ state, row, isLight }: { state: KorviPlaylistScree
             </span>
             <Badge text={String(row.sources.length)} color={ACCENT_VIOLET} filled />
           </div>
-          <NowPlaying line={state.nowPlayingLine(row.item.name)} isLight={isLight} />
+          <NowPlaying line={state.nowPlayingLine(row.item.name)} />
         </div>
         <Icon name={expanded ? 'expand_less' : 'expand_more'} color={subtextColor(isLight)} />
       </div>
@@ -96,7 +101,8 @@ function GroupedChannelCard({ state, row, isLight }: { state: KorviPlaylistScree
   );
 }
 
-export function PopularChannelRow({ state, channel, isLight }: { state: KorviPlaylistScreenState; channel: PopularChannel; isLight: boolean }) {
+export function PopularChannelRow({ state, channel }: { state: KorviPlaylistScreenState; channel: PopularChannel }) {
+  const isLight = useIsLight();
   return (
     <div {...tapTarget(() => state._playPopularChannel(channel.channelName), channel.channelName)} data-testid="popular-channel-row" style={{ ...rowDecoration(isLight), padding: '8px 12px' }}>
       <IconTile icon="live_tv" size={36} color={LIVE_RED} radius={8} />

@@ -39,7 +39,6 @@ export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreen
   return (
     <div data-screen="KorviPlaylistScreen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <ScreenAppBar
-        isLight={isLight}
         onBack={onBack}
         leading={
           <span style={{ width: 32, height: 32, borderRadius: 16, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: css(ACCENT_BLUE), flexShrink: 0 }}>
@@ -59,20 +58,19 @@ export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreen
         }
       />
       <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12, flexShrink: 0 }}>
-        {state.showHeading && <ScreenHeading state={state} isLight={isLight} />}
+        {state.showHeading && <ScreenHeading state={state} />}
         <TextFieldBox
           value={state._searchQuery}
           onChange={(text) => state._onSearchChanged(text)}
           hint="Search channels or groups"
           leadingIcon="search"
-          isLight={isLight}
           testId="channel-search"
           trailing={state._searchQuery !== '' ? <IconButton icon="clear" tooltip="Clear search" onPressed={() => state._onSearchChanged('')} color={subtextColor(isLight)} size={36} /> : undefined}
         />
-        {state.showFilterBar && <GroupFilterBar state={state} isLight={isLight} />}
+        {state.showFilterBar && <GroupFilterBar state={state} />}
       </div>
       <div style={{ flex: 1, minHeight: 0, paddingTop: 12 }}>
-        <Body state={state} isLight={isLight} />
+        <Body state={state} />
       </div>
       {download && (
         <button
@@ -96,7 +94,8 @@ export function KorviPlaylistScreen({ playlistUrl, onBack }: KorviPlaylistScreen
   );
 }
 
-function ScreenHeading({ state, isLight }: { state: KorviPlaylistScreenState; isLight: boolean }) {
+function ScreenHeading({ state }: { state: KorviPlaylistScreenState }) {
+  const isLight = useIsLight();
   return (
     <div data-testid="playlist-heading" style={{ ...decorationCss(KorviStyles.glassCard({ highlight: true, isLight })), display: 'flex', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20 }}>
       <IconTile icon="playlist_play" size={48} color={ACCENT_BLUE} radius={24} />
@@ -110,7 +109,8 @@ function ScreenHeading({ state, isLight }: { state: KorviPlaylistScreenState; is
   );
 }
 
-function FilterPill({ label, selected, onTap, isLight }: { label: string; selected: boolean; onTap: () => void; isLight: boolean }) {
+function FilterPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const isLight = useIsLight();
   return (
     <button
       type="button"
@@ -135,14 +135,14 @@ function FilterPill({ label, selected, onTap, isLight }: { label: string; select
   );
 }
 
-function GroupFilterBar({ state, isLight }: { state: KorviPlaylistScreenState; isLight: boolean }) {
+function GroupFilterBar({ state }: { state: KorviPlaylistScreenState }) {
   return (
     <div className="korvi-hscroll" data-testid="group-filter-bar" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }}>
       {state._availableGroups.map((group) => (
-        <FilterPill key={group} label={groupLabel(group)} selected={group === state._selectedGroup} onTap={() => state._onGroupSelected(group)} isLight={isLight} />
+        <FilterPill key={group} label={groupLabel(group)} selected={group === state._selectedGroup} onTap={() => state._onGroupSelected(group)} />
       ))}
-      <FilterPill label="Movies" selected={false} onTap={() => void state.openCatalogHub('Movies')} isLight={isLight} />
-      <FilterPill label="Series" selected={false} onTap={() => void state.openCatalogHub('Series')} isLight={isLight} />
+      <FilterPill label="Movies" selected={false} onTap={() => void state.openCatalogHub('Movies')} />
+      <FilterPill label="Series" selected={false} onTap={() => void state.openCatalogHub('Series')} />
     </div>
   );
 }
@@ -151,7 +151,8 @@ function Centred({ children }: { children: ReactNode }) {
   return <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>{children}</div>;
 }
 
-function Body({ state, isLight }: { state: KorviPlaylistScreenState; isLight: boolean }) {
+function Body({ state }: { state: KorviPlaylistScreenState }) {
+  const isLight = useIsLight();
   switch (state.body) {
     case 'loading':
       return (
@@ -177,19 +178,19 @@ function Body({ state, isLight }: { state: KorviPlaylistScreenState; isLight: bo
         </Centred>
       );
     case 'categories':
-      return <CategoryListView state={state} isLight={isLight} />;
+      return <CategoryListView state={state} />;
     case 'currentlyWatching': {
       const channels = state.popularChannels;
       return (
-        <GroupView state={state} isLight={isLight} title="Currently Watching">
-          <VirtualList testId="popular-list" count={channels.length} estimateSize={() => 62} gap={8} padding="0 16px 96px" renderRow={(index) => <PopularChannelRow state={state} channel={channels[index]} isLight={isLight} />} />
+        <GroupView state={state} title="Currently Watching">
+          <VirtualList testId="popular-list" count={channels.length} estimateSize={() => 62} gap={8} padding="0 16px 96px" renderRow={(index) => <PopularChannelRow state={state} channel={channels[index]} />} />
         </GroupView>
       );
     }
     case 'liveGroup': {
       const rows = state.liveRows;
       return (
-        <GroupView state={state} isLight={isLight} title={state._selectedGroup ?? ''}>
+        <GroupView state={state} title={state._selectedGroup ?? ''}>
           <VirtualList
             testId="channel-list"
             count={rows.length}
@@ -197,14 +198,14 @@ function Body({ state, isLight }: { state: KorviPlaylistScreenState; isLight: bo
             getKey={(index) => rows[index].item.index}
             gap={8}
             padding="0 16px 96px"
-            renderRow={(index) => <ChannelListItem state={state} row={rows[index]} isLight={isLight} />}
+            renderRow={(index) => <ChannelListItem state={state} row={rows[index]} />}
           />
         </GroupView>
       );
     }
     case 'cards': {
       const entries = state._displayEntries;
-      return <VirtualList testId="card-list" count={entries.length} estimateSize={(index) => estimateCard(entries[index])} gap={10} padding="0 16px 96px" renderRow={(index) => <DisplayEntryCard state={state} entry={entries[index]} isLight={isLight} />} />;
+      return <VirtualList testId="card-list" count={entries.length} estimateSize={(index) => estimateCard(entries[index])} gap={10} padding="0 16px 96px" renderRow={(index) => <DisplayEntryCard state={state} entry={entries[index]} />} />;
     }
   }
 }
@@ -223,7 +224,8 @@ function estimateCard(entry: DisplayEntry): number {
   }
 }
 
-function GroupView({ state, isLight, title, children }: { state: KorviPlaylistScreenState; isLight: boolean; title: string; children: ReactNode }) {
+function GroupView({ state, title, children }: { state: KorviPlaylistScreenState; title: string; children: ReactNode }) {
+  const isLight = useIsLight();
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '0 16px 8px', flexShrink: 0 }}>
@@ -240,29 +242,31 @@ function GroupView({ state, isLight, title, children }: { state: KorviPlaylistSc
   );
 }
 
-function CategoryListView({ state, isLight }: { state: KorviPlaylistScreenState; isLight: boolean }) {
+function CategoryListView({ state }: { state: KorviPlaylistScreenState }) {
   const content = state.contentCategoryRows;
   const popular = state._popularChannels.length;
   return (
     <div data-testid="category-list" style={{ height: '100%', overflowY: 'auto', padding: '0 16px 96px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {popular > 0 && <CategoryRowView row={{ group: '_currently_watching', label: `Currently Watching (${popular})`, count: popular }} icon="visibility" state={state} isLight={isLight} />}
-      {content.length > 0 && <SmallHeading text="Content" isLight={isLight} />}
+      {popular > 0 && <CategoryRowView row={{ group: '_currently_watching', label: `Currently Watching (${popular})`, count: popular }} icon="visibility" state={state} />}
+      {content.length > 0 && <SmallHeading text="Content" />}
       {content.map((row) => (
-        <CategoryRowView key={row.group} row={row} icon="movie" state={state} isLight={isLight} />
+        <CategoryRowView key={row.group} row={row} icon="movie" state={state} />
       ))}
-      <SmallHeading text="Live Channels" isLight={isLight} />
+      <SmallHeading text="Live Channels" />
       {state.liveCategoryRows.map((row) => (
-        <CategoryRowView key={row.group} row={row} icon="live_tv" state={state} isLight={isLight} />
+        <CategoryRowView key={row.group} row={row} icon="live_tv" state={state} />
       ))}
     </div>
   );
 }
 
-function SmallHeading({ text, isLight }: { text: string; isLight: boolean }) {
+function SmallHeading({ text }: { text: string }) {
+  const isLight = useIsLight();
   return <div style={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.8, textTransform: 'uppercase', margin: '8px 4px 0', color: css(subtextColor(isLight)) }}>{text}</div>;
 }
 
-function CategoryRowView({ row, icon, state, isLight }: { row: CategoryRow; icon: string; state: KorviPlaylistScreenState; isLight: boolean }) {
+function CategoryRowView({ row, icon, state }: { row: CategoryRow; icon: string; state: KorviPlaylistScreenState }) {
+  const isLight = useIsLight();
   return (
     <div {...tapTarget(() => state._onGroupSelected(row.group), row.label)} data-testid="category-row" style={rowDecoration(isLight)}>
       <IconTile icon={icon} size={44} color={ACCENT_BLUE} />

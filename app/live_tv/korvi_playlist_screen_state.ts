@@ -166,7 +166,7 @@ export class KorviPlaylistScreenState extends ScreenState {
       if (generation !== this._loadGeneration || !this.mounted) return;
       const groups = extractAvailableGroups(items);
       const displayLists = new DisplayListCache(items);
-      displayLists.prepare(groups);
+      displayLists.prepare();
       this.setState(() => {
         this._allItems = items;
         this._availableGroups = groups;
@@ -198,15 +198,12 @@ export class KorviPlaylistScreenState extends ScreenState {
     void this._warmGroups(generation);
   }
 
-  /**
-   * After a load, works out each group's unfiltered list one group per task,
-   * so the first choice of a group costs little more than drawing it.
-   */
+  /** After a load, does the rest of the load's work one step per task while the list is shown. */
   private async _warmGroups(generation: number): Promise<void> {
-    for (const group of this._availableGroups) {
+    for (const step of this._syncDisplayLists().warmSteps(this._availableGroups, this._selectedGroup)) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (generation !== this._loadGeneration || !this.mounted) return;
-      if (group !== this._selectedGroup) this._syncDisplayLists().displayList(group, '');
+      step();
     }
   }
 

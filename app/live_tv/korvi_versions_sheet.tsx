@@ -64,7 +64,7 @@ export function VersionsSheet<T extends VersionChoice>({ versions, size, onPlay,
       <div style={{ height: 1, background: css(isLight ? withOpacity(Colors.black, 0.08) : withOpacity(Colors.white, 0.1)) }} />
       <div style={{ padding: '8px 8px 16px' }}>
         {versions.map((version, index) => {
-          const row = <VersionRow key={index} version={version} isLight={isLight} tappable={!isTV} onPlay={() => onPlay(version)} onDownload={onDownload && (() => onDownload(version))} />;
+          const row = <VersionRow key={index} version={version} tappable={!isTV} onPlay={() => onPlay(version)} onDownload={onDownload && (() => onDownload(version))} />;
           if (!isTV) return row;
           return (
             <TVFocusable
@@ -83,7 +83,8 @@ export function VersionsSheet<T extends VersionChoice>({ versions, size, onPlay,
   );
 }
 
-function VersionRow({ version, isLight, tappable, onPlay, onDownload }: { version: VersionChoice; isLight: boolean; tappable: boolean; onPlay: () => void; onDownload?: () => void }) {
+function VersionRow({ version, tappable, onPlay, onDownload }: { version: VersionChoice; tappable: boolean; onPlay: () => void; onDownload?: () => void }) {
+  const isLight = useIsLight();
   const texts = versionRowTexts(version.streamUrl);
   return (
     <div {...(tappable ? tapTarget(onPlay, texts.title) : {})} data-testid="version-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 8px', borderRadius: 8 }}>

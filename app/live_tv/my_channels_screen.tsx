@@ -92,7 +92,7 @@ export function MyChannelsScreen() {
         <Icon name="favorite" color={Colors.red} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <Body state={state} isLight={isLight} />
+        <Body state={state} />
       </div>
       <button
         type="button"
@@ -108,7 +108,8 @@ export function MyChannelsScreen() {
   );
 }
 
-function Body({ state, isLight }: { state: MyChannelsScreenState; isLight: boolean }) {
+function Body({ state }: { state: MyChannelsScreenState }) {
+  const isLight = useIsLight();
   if (state.loading) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -131,7 +132,7 @@ function Body({ state, isLight }: { state: MyChannelsScreenState; isLight: boole
         <IconButton icon="refresh" tooltip="Refresh" onPressed={() => void state._loadData()} color={subtextColor(isLight)} />
       </div>
       {state.sections.map((section) => (
-        <Section key={section.key} state={state} section={section} isLight={isLight} />
+        <Section key={section.key} state={state} section={section} />
       ))}
     </div>
   );
@@ -141,7 +142,8 @@ function cardStyle(isLight: boolean): React.CSSProperties {
   return { borderRadius: 14, background: css(colorsFor(isLight).surface), border: `1px solid ${css(isLight ? withOpacity(Colors.black, 0.06) : withOpacity(Colors.white, 0.06))}` };
 }
 
-function Section({ state, section, isLight }: { state: MyChannelsScreenState; section: ChannelSection; isLight: boolean }) {
+function Section({ state, section }: { state: MyChannelsScreenState; section: ChannelSection }) {
+  const isLight = useIsLight();
   const expanded = state.expandedSections.has(section.key);
   return (
     <div data-testid="channel-section">
@@ -159,7 +161,7 @@ function Section({ state, section, isLight }: { state: MyChannelsScreenState; se
       {expanded && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 0 0 24px' }}>
           {section.favorites.map((favorite) => (
-            <ChannelCard key={favorite.name} state={state} favorite={favorite} isLight={isLight} />
+            <ChannelCard key={favorite.name} state={state} favorite={favorite} />
           ))}
         </div>
       )}
@@ -167,7 +169,8 @@ function Section({ state, section, isLight }: { state: MyChannelsScreenState; se
   );
 }
 
-function ChannelCard({ state, favorite, isLight }: { state: MyChannelsScreenState; favorite: FavoriteChannel; isLight: boolean }) {
+function ChannelCard({ state, favorite }: { state: MyChannelsScreenState; favorite: FavoriteChannel }) {
+  const isLight = useIsLight();
   const versions = favorite.variants.length;
   return (
     <div

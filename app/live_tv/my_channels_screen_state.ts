@@ -49,11 +49,26 @@ export interface ChannelSection {
  * move between groups, remove with undo, create and delete groups.
  */
 export class MyChannelsScreenState extends ScreenState {
-  favorites: FavoriteChannel[] = [];
-  groups: string[] = [];
-  readonly expandedSections = new Set<string>();
-  loading = true;
+  private _favorites: FavoriteChannel[] = [];
+  private _groups: string[] = [];
+  private readonly _expandedSections = new Set<string>();
+  private _loading = true;
 
+  get expandedSections(): ReadonlySet<string> {
+    return this._expandedSections;
+  }
+
+  get favorites(): FavoriteChannel[] {
+    return this._favorites;
+  }
+
+  get groups(): string[] {
+    return this._groups;
+  }
+
+  get loading() {
+    return this._loading;
+  }
 
   constructor(
     private readonly views: MyChannelsScreenViews,
@@ -67,33 +82,33 @@ export class MyChannelsScreenState extends ScreenState {
 
   async _loadData(): Promise<void> {
     this.setState(() => {
-      this.loading = true;
+      this._loading = true;
     });
     const favorites = await FavoriteChannelsStore.loadFavorites();
     const groups = await UserGroupsStore.loadGroups();
     this.setState(() => {
-      this.favorites = favorites;
-      this.groups = groups;
-      this.loading = false;
+      this._favorites = favorites;
+      this._groups = groups;
+      this._loading = false;
     });
   }
 
   get countLine(): string {
-    return myChannelsCountLine(this.favorites.length, this.groups.length);
+    return myChannelsCountLine(this._favorites.length, this._groups.length);
   }
 
   /** One section per group (empty ones too), then "Ungrouped" when a favourite is in no group. */
   get sections(): ChannelSection[] {
-    const sections: ChannelSection[] = this.groups.map((group) => ({ key: group, title: group, isGroup: true, favorites: this.favorites.filter((favorite) => favorite.userGroup === group) }));
-    const ungrouped = this.favorites.filter((favorite) => favorite.userGroup === undefined || favorite.userGroup === '');
+    const sections: ChannelSection[] = this._groups.map((group) => ({ key: group, title: group, isGroup: true, favorites: this._favorites.filter((favorite) => favorite.userGroup === group) }));
+    const ungrouped = this._favorites.filter((favorite) => favorite.userGroup === undefined || favorite.userGroup === '');
     if (ungrouped.length > 0) sections.push({ key: UNGROUPED_KEY, title: 'Ungrouped', isGroup: false, favorites: ungrouped });
     return sections;
   }
 
   toggleSection(key: string): void {
     this.setState(() => {
-      if (this.expandedSections.has(key)) this.expandedSections.delete(key);
-      else this.expandedSections.add(key);
+      if (this._expandedSections.has(key)) this._expandedSections.delete(key);
+      else this._expandedSections.add(key);
     });
   }
 
@@ -139,7 +154,7 @@ export class MyChannelsScreenState extends ScreenState {
   }
 
   async _showMoveToGroupDialog(favorite: FavoriteChannel): Promise<void> {
-    const choice = await this.views.routes.showMoveSheet(favorite, this.groups);
+    const choice = await this.views.routes.showMoveSheet(favorite, this._groups);
     if (choice === undefined) return;
     await FavoriteChannelsStore.updateChannelGroup(favorite.name, choice.group);
     if (!this.mounted) return;

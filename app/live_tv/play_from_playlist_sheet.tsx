@@ -1,3 +1,4 @@
+import { useIsLight } from '../toolkit/theme';
 import { colorsFor, Palette } from '../toolkit/palette';
 import { useEffect, useRef } from 'react';
 import { rootNavigator } from '../core/app_navigator';
@@ -43,16 +44,17 @@ export function PlayFromPlaylistSheet({ title, playlistUrl, isLight, onClose }: 
             {state.error}
           </div>
         ) : state.showsEpisodes ? (
-          <EpisodeList state={state} isLight={isLight} />
+          <EpisodeList state={state} />
         ) : (
-          <SourceList state={state} isLight={isLight} />
+          <SourceList state={state} />
         )}
       </div>
     </DraggableSheet>
   );
 }
 
-function Header({ title, count, isLight }: { title: string; count: string; isLight: boolean }) {
+function Header({ title, count }: { title: string; count: string }) {
+  const isLight = useIsLight();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 0 12px' }}>
       <span className="korvi-ellipsis" style={{ flex: 1, fontWeight: 700, fontSize: 17, color: css(textColor(isLight)) }}>
@@ -67,10 +69,11 @@ function QualityBadge({ item, filled }: { item: KorviPlaylistItem; filled: boole
   return <span style={{ padding: '3px 8px', borderRadius: 8, fontSize: 11, fontWeight: 700, flexShrink: 0, color: css(filled ? Colors.white : ACCENT), background: css(filled ? ACCENT : withOpacity(ACCENT, 0.15)) }}>{KorviService.detectQuality(entryFileName(item))}</span>;
 }
 
-function SourceList({ state, isLight }: { state: PlayFromPlaylistSheetState; isLight: boolean }) {
+function SourceList({ state }: { state: PlayFromPlaylistSheetState }) {
+  const isLight = useIsLight();
   return (
     <div>
-      <Header title={state.title} count={`${state.matches.length} sources`} isLight={isLight} />
+      <Header title={state.title} count={`${state.matches.length} sources`} />
       {state.matches.map((item) => {
         const size = KorviService.extractFileSize(entryFileName(item));
         return (
@@ -90,7 +93,8 @@ function SourceList({ state, isLight }: { state: PlayFromPlaylistSheetState; isL
   );
 }
 
-function EpisodeList({ state, isLight }: { state: PlayFromPlaylistSheetState; isLight: boolean }) {
+function EpisodeList({ state }: { state: PlayFromPlaylistSheetState }) {
+  const isLight = useIsLight();
   const view = state.seasons;
   const strip = useRef<HTMLDivElement | null>(null);
   const selectedIndex = view.keys.indexOf(view.selected);
@@ -100,7 +104,7 @@ function EpisodeList({ state, isLight }: { state: PlayFromPlaylistSheetState; is
   }, []);
   return (
     <div>
-      <Header title={state.title} count={`${state.matches.length} episodes`} isLight={isLight} />
+      <Header title={state.title} count={`${state.matches.length} episodes`} />
       {view.keys.length >= 2 && (
         <div ref={strip} className="korvi-hscroll" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 8 }}>
           {view.keys.map((key) => {

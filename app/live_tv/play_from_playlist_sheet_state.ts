@@ -108,11 +108,26 @@ export interface PlayFromPlaylistSheetViews {
  * lists them as sources or as episodes by season.
  */
 export class PlayFromPlaylistSheetState extends ScreenState {
-  loading = true;
-  matches: KorviPlaylistItem[] = [];
-  error: string | null = null;
-  selectedSeason: string | null = null;
+  private _loading = true;
+  private _matches: KorviPlaylistItem[] = [];
+  private _error: string | null = null;
+  private _selectedSeason: string | null = null;
 
+  get loading() {
+    return this._loading;
+  }
+
+  get matches(): KorviPlaylistItem[] {
+    return this._matches;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get selectedSeason(): string | null {
+    return this._selectedSeason;
+  }
 
   constructor(
     readonly title: string,
@@ -138,31 +153,31 @@ export class PlayFromPlaylistSheetState extends ScreenState {
         return;
       }
       this.setState(() => {
-        this.loading = false;
-        this.matches = matches;
-        if (matches.length === 0) this.error = `Stream not available in your playlist for "${this.title.trim()}"`;
+        this._loading = false;
+        this._matches = matches;
+        if (matches.length === 0) this._error = `Stream not available in your playlist for "${this.title.trim()}"`;
       });
     } catch (error) {
       const text = (error instanceof Error ? error.message : String(error)).replaceAll('Exception: ', '');
       this.setState(() => {
-        this.loading = false;
-        this.error = 'Failed to load: ' + text.split(this.playlistUrl).join(redactAddress(this.playlistUrl));
+        this._loading = false;
+        this._error = 'Failed to load: ' + text.split(this.playlistUrl).join(redactAddress(this.playlistUrl));
       });
     }
   }
 
   /** Whether the matches are listed as episodes by season (some file name has a season-and-episode code). */
   get showsEpisodes(): boolean {
-    return this.matches.some((item) => KorviService.extractSeasonEpisode(entryFileName(item)) !== undefined);
+    return this._matches.some((item) => KorviService.extractSeasonEpisode(entryFileName(item)) !== undefined);
   }
 
   get seasons(): SeasonView {
-    return seasonView(this.matches, this.selectedSeason);
+    return seasonView(this._matches, this._selectedSeason);
   }
 
   selectSeason(key: string): void {
     this.setState(() => {
-      this.selectedSeason = key;
+      this._selectedSeason = key;
     });
   }
 

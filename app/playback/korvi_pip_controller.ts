@@ -1,4 +1,4 @@
-import { InstalledService } from '../core/installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import type { Player } from '../platform/mpv';
 import { AppLifecycle, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../toolkit/change_notifier';

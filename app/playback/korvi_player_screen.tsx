@@ -27,7 +27,7 @@ export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerS
   const background = state.fullScreen ? Colors.black : colorsFor(isLight).page;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(background), fontFamily: FONT_FAMILY }} data-testid="korvi-player-screen">
-      {!state.fullScreen && <PlayerAppBar title={props.title} isLight={isLight} onBack={() => state.minimizeToMiniPlayer()} />}
+      {!state.fullScreen && <PlayerAppBar title={props.title} onBack={() => state.minimizeToMiniPlayer()} />}
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {state.loading ? (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -41,7 +41,8 @@ export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerS
   );
 }
 
-function PlayerAppBar({ title, isLight, onBack }: { title: string; isLight: boolean; onBack: () => void }) {
+function PlayerAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const isLight = useIsLight();
   const foreground = colorsFor(isLight).body;
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, padding: '0 4px', background: css(colorsFor(isLight).scaffold) }}>

@@ -1,4 +1,4 @@
-import { InstalledService } from '../core/installed_service';
+import { InstalledService } from '../toolkit/installed_service';
 import { TVPlatformService } from '../core/tv_platform_service';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import type { Player, VideoController } from '../platform/mpv';

@@ -4,12 +4,14 @@ import { KorviPipController } from '../playback/korvi_pip_controller';
 import { MiniPlayerController } from '../playback/mini_player_controller';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
 import { TVPlatformService } from '../core/tv_platform_service';
+import { MessageBarController } from '../toolkit/message_bar';
 
 /**
  * Makes the one object of every shared service: start-up calls it once after
  * installing the platform, and each test world calls it for fresh services.
  */
 export function installAppServices(): void {
+  MessageBarController.install();
   WatchHistoryService.install();
   TVPlatformService.install();
   KorviPipController.install();

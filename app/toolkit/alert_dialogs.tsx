@@ -15,7 +15,6 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (an
   return (
     <AlertDialogFrame
       title={options.title}
-      isLight={isLight}
       testId={options.name}
       actions={
         <>
@@ -40,7 +39,6 @@ function TextInputDialog({ options, close }: { options: TextInputOptions; close:
   return (
     <AlertDialogFrame
       title={options.title}
-      isLight={isLight}
       testId={options.name}
       actions={
         <>
@@ -49,7 +47,7 @@ function TextInputDialog({ options, close }: { options: TextInputOptions; close:
         </>
       }
     >
-      <TextFieldBox value={text} onChange={setText} onSubmit={submit} label={options.label} hint={options.hint} autoFocus isLight={isLight} testId={`${options.name ?? 'text-input'}-field`} />
+      <TextFieldBox value={text} onChange={setText} onSubmit={submit} label={options.label} hint={options.hint} autoFocus testId={`${options.name ?? 'text-input'}-field`} />
     </AlertDialogFrame>
   );
 }

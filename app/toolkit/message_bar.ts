@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { InstalledService } from './installed_service';
 import type { Argb } from './color';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
@@ -22,11 +23,23 @@ interface ShownBar extends MessageBar {
   id: number;
 }
 
+const installedMessageBars = new InstalledService<MessageBarController>('the message bars');
+
 /**
  * Transient message bars, one at a time in the order they were shown.
- * Screens reach it through `messageBars`; the view is `MessageBarHost`.
+ * Screens show bars with `showMessageBar`; the view is `MessageBarHost`.
  */
 export class MessageBarController extends ChangeNotifier {
+  /** The one controller, installed at start-up. */
+  static get instance(): MessageBarController {
+    return installedMessageBars.get();
+  }
+
+  /** Installs the one controller (start-up, or a test's fresh world). */
+  static install(controller = new MessageBarController()): MessageBarController {
+    return installedMessageBars.install(controller);
+  }
+
   private readonly queue: ShownBar[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
@@ -56,6 +69,12 @@ export class MessageBarController extends ChangeNotifier {
     this.startCurrent();
   }
 
+  /** Stops the timer of the bar on screen (a replaced controller). */
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   private startCurrent(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -68,8 +87,6 @@ export class MessageBarController extends ChangeNotifier {
   }
 }
 
-export const messageBars = new MessageBarController();
-
 export function showMessageBar(bar: MessageBar | string): void {
-  messageBars.show(typeof bar === 'string' ? { content: bar } : bar);
+  MessageBarController.instance.show(typeof bar === 'string' ? { content: bar } : bar);
 }

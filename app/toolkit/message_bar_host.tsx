@@ -1,10 +1,10 @@
 import { Palette } from './palette';
 import { useNotifier } from './change_notifier';
 import { css } from './color';
-import { messageBars, type MessageBarController } from './message_bar';
+import { MessageBarController } from './message_bar';
 import { FONT_FAMILY } from './theme';
 
-export function MessageBarHost({ controller = messageBars }: { controller?: MessageBarController }) {
+export function MessageBarHost({ controller = MessageBarController.instance }: { controller?: MessageBarController }) {
   useNotifier(controller);
   const bar = controller.current;
   if (!bar) return null;

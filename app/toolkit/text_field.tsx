@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Colors, css } from './color';
 import { Icon } from './icon';
-import { subtextColor, textColor, colorsFor } from './palette';
+import { useColors } from './palette';
 import { FONT_FAMILY } from './theme';
 import './widgets.css';
 
@@ -14,26 +14,26 @@ export interface TextFieldBoxProps {
   helper?: string;
   error?: string | null;
   autoFocus?: boolean;
-  isLight: boolean;
   testId?: string;
   leadingIcon?: string;
   trailing?: ReactNode;
 }
 
 /** A one-line text field with its label above and its helper or error text below. */
-export function TextFieldBox({ value, onChange, onSubmit, label, hint, helper, error, autoFocus, isLight, testId, leadingIcon, trailing }: TextFieldBoxProps) {
+export function TextFieldBox({ value, onChange, onSubmit, label, hint, helper, error, autoFocus, testId, leadingIcon, trailing }: TextFieldBoxProps) {
+  const colors = useColors();
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     if (autoFocus) input.current?.focus();
   }, [autoFocus]);
-  const border = error ? Colors.red : colorsFor(isLight).fieldBorder;
+  const border = error ? Colors.red : colors.fieldBorder;
   return (
     <label style={{ display: 'block', fontFamily: FONT_FAMILY }}>
-      {label && <div style={{ fontSize: 12, fontWeight: 600, marginBottom: 6, color: css(subtextColor(isLight)) }}>{label}</div>}
+      {label && <div style={{ fontSize: 12, fontWeight: 600, marginBottom: 6, color: css(colors.subtext) }}>{label}</div>}
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
         {leadingIcon && (
           <span style={{ position: 'absolute', left: 12, display: 'flex' }}>
-            <Icon name={leadingIcon} size={20} color={subtextColor(isLight)} />
+            <Icon name={leadingIcon} size={20} color={colors.subtext} />
           </span>
         )}
         <input
@@ -57,14 +57,14 @@ export function TextFieldBox({ value, onChange, onSubmit, label, hint, helper, e
             paddingLeft: leadingIcon ? 42 : 12,
             paddingRight: trailing ? 44 : 12,
             border: `1px solid ${css(border)}`,
-            background: css(colorsFor(isLight).fieldFill),
-            color: css(textColor(isLight)),
+            background: css(colors.fieldFill),
+            color: css(colors.text),
           }}
         />
         {trailing && <span style={{ position: 'absolute', right: 4, display: 'flex' }}>{trailing}</span>}
       </div>
       {(error || helper) && (
-        <div role={error ? 'alert' : undefined} style={{ fontSize: 12, marginTop: 6, color: css(error ? Colors.red : subtextColor(isLight)) }}>
+        <div role={error ? 'alert' : undefined} style={{ fontSize: 12, marginTop: 6, color: css(error ? Colors.red : colors.subtext) }}>
           {error ?? helper}
         </div>
       )}

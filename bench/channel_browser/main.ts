@@ -3,7 +3,9 @@
  * a search and scrolls (a live group and an on-demand group), no task blocks
  * the page for more than 50 ms. Measured in the page with a PerformanceObserver
  * for 'longtask', against the same actions on a 1,000-entry playlist as the
- * baseline. Starts the real host against the fake web services.
+ * baseline. Also times the load itself in the page, from the click on
+ * "Save & Open" to the first frame that shows the list. Starts the real host
+ * against the fake web services.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +22,10 @@ const LIMIT_MS = 50;
 
 interface Run {
   entries: number;
+  /** From the click on "Save & Open" to the first frame that shows the list, timed in the page. */
   loadMs: number;
+  /** The same seen from the bench, including Playwright's wait for the button to settle. */
+  wallLoadMs: number;
   maxBlockMs: number;
   blocks: number;
 }
@@ -29,6 +34,8 @@ declare global {
   interface Window {
     __longTasks?: Array<{ start: number; duration: number; phase: string }>;
     __phase?: string;
+    __loadStarted?: number;
+    __loadShown?: number;
   }
 }
 
@@ -81,11 +88,22 @@ async function measure(entries: number): Promise<Run> {
     await page.getByTestId('add-playlist-button').click();
     await page.getByTestId('playlist-url-field').fill(code);
     await page.getByRole('button', { name: 'Next' }).click();
+    // The page notes the click that starts the request and the first frame showing the list.
+    // A text, so that the bundler adds no helpers the page lacks.
+    await page.evaluate(`
+      document.addEventListener('click', () => { window.__loadStarted = performance.now(); }, { capture: true, once: true });
+      requestAnimationFrame(function watch() {
+        if (document.querySelector('[data-testid="group-filter-bar"]')) window.__loadShown = performance.now();
+        else requestAnimationFrame(watch);
+      });
+    `);
     const started = Date.now();
     await page.getByRole('button', { name: 'Save & Open' }).click();
     // The playlist has a "Catchup" group, so the browser opens on it with the filter bar.
     await page.getByTestId('group-filter-bar').waitFor({ timeout: 120_000 });
-    const loadMs = Date.now() - started;
+    const wallLoadMs = Date.now() - started;
+    await page.waitForFunction(() => window.__loadShown !== undefined);
+    const loadMs = Math.round(await page.evaluate(() => window.__loadShown! - window.__loadStarted!));
     await page.waitForTimeout(500);
 
     await page.evaluate(() => {
@@ -105,7 +123,7 @@ async function measure(entries: number): Promise<Run> {
     const tasks = await page.evaluate(() => window.__longTasks ?? []);
     const maxBlockMs = tasks.reduce((max, task) => Math.max(max, task.duration), 0);
     for (const task of tasks) if (task.duration > LIMIT_MS) console.log(`  ${entries} entries: ${round(task.duration, 1)} ms while ${task.phase}`);
-    return { entries, loadMs, maxBlockMs, blocks: tasks.filter((task) => task.duration > LIMIT_MS).length };
+    return { entries, loadMs, wallLoadMs, maxBlockMs, blocks: tasks.filter((task) => task.duration > LIMIT_MS).length };
   } finally {
     await browser.close();
     await player.stop();
@@ -119,6 +137,6 @@ const large = await measure(100_000);
 for (const run of [baseline, large]) {
   // The page reports only tasks longer than 50 ms; 0 means none was.
   const longest = run.maxBlockMs === 0 ? `no task over ${LIMIT_MS} ms` : `the longest task took ${round(run.maxBlockMs, 1)} ms (${run.blocks} over ${LIMIT_MS} ms)`;
-  console.log(`${run.entries} entries: playlist shown after ${run.loadMs} ms; while choosing groups, typing and scrolling ${longest}`);
+  console.log(`${run.entries} entries: playlist shown ${run.loadMs} ms after the click (${run.wallLoadMs} ms as the bench sees it); while choosing groups, typing and scrolling ${longest}`);
 }
-console.log(`RESULT channel_browser max_block_ms=${round(large.maxBlockMs, 1)} baseline_1k_max_block_ms=${round(baseline.maxBlockMs, 1)} limit_ms=${LIMIT_MS} load_100k_ms=${large.loadMs}`);
+console.log(`RESULT channel_browser max_block_ms=${round(large.maxBlockMs, 1)} baseline_1k_max_block_ms=${round(baseline.maxBlockMs, 1)} limit_ms=${LIMIT_MS} load_100k_ms=${large.loadMs} baseline_1k_load_ms=${baseline.loadMs} load_100k_wall_ms=${large.wallLoadMs}`);

@@ -117,6 +117,7 @@ export class BackgroundDownloader {
       retriesLeft: Math.max(0, Math.floor(spec.retries)),
       allowPause: spec.allowPause,
       validator: null,
+      resumeOffset: 0,
     };
     this.options.secrets.write(secretKey(spec.taskId), spec.url);
     if (!this.db.insert(stored)) return false;
@@ -197,10 +198,12 @@ export class BackgroundDownloader {
       if (!entry) continue;
       running++;
       entry.inSlot = true;
-      void this.run(taskId, entry).finally(() => {
-        entry.inSlot = false;
-        this.pump();
-      });
+      void this.run(taskId, entry)
+        .catch((error: unknown) => console.error(`[Downloader] ${taskId} stopped: ${redactAddresses((error as Error).message)}`))
+        .finally(() => {
+          entry.inSlot = false;
+          this.pump();
+        });
     }
   }
 
@@ -231,28 +234,36 @@ export class BackgroundDownloader {
       url: new URL(address!),
       partialPath,
       validator: stored.validator,
+      resumeFrom: stored.resumeOffset,
       connectTimeoutMs: this.options.connectTimeoutMs ?? 30_000,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? 60_000,
       onAnswer: (answer) => {
         stored.expectedFileSize = answer.expected;
         stored.validator = answer.validator;
         stored.mimeType = answer.mimeType;
+        stored.resumeOffset = answer.offset;
         this.db.save(stored);
         meter.reset(answer.offset);
+      },
+      onWritten: (contiguous) => {
+        stored.resumeOffset = contiguous;
       },
       onBytes: (received, expected) => {
         if (entry.canceled) return;
         const sample = meter.sample(received, expected);
         if (!sample) return;
         stored.progress = sample.progress;
-        this.db.saveProgress(taskId, sample.progress);
+        this.db.saveProgress(taskId, sample.progress, stored.resumeOffset);
         this.emit({ type: 'progress', task: { ...stored.task }, ...sample });
         this.options.notifications.progress(stored.task, sample.progress);
       },
     });
     const outcome = await entry.transfer.outcome;
     entry.transfer = null;
-    if (outcome.kind === 'aborted' || entry.canceled || this.closed) return;
+    if (entry.canceled) return;
+    // Wherever the attempt ended, the next one continues from the last byte known to be written.
+    this.db.saveProgress(taskId, stored.progress, stored.resumeOffset);
+    if (outcome.kind === 'aborted' || this.closed) return;
 
     if (outcome.kind === 'complete') {
       try {

@@ -1,63 +1,81 @@
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 
-/** Network chunks are gathered to this size before one write. */
+/** Network chunks are gathered to this size and written with one call. */
 const WRITE_SIZE = 256 * 1024;
 /** The source pauses while this much waits to be written, and goes on below half of it. */
 const MAX_PENDING = 8 * 1024 * 1024;
 
-function write(fd: number, buffer: Buffer, position: number): Promise<void> {
-  return new Promise((resolve, reject) => fs.write(fd, buffer, 0, buffer.length, position, (error) => (error ? reject(error) : resolve())));
+function writeAll(fd: number, buffers: Buffer[], position: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const length = buffers.reduce((sum, buffer) => sum + buffer.length, 0);
+    fs.writev(fd, buffers, position, (error, written) => {
+      if (error) return reject(error);
+      if (written === length) return resolve();
+      // A short write (rare on regular files): the rest goes right after it.
+      writeAll(fd, [Buffer.concat(buffers).subarray(written)], position + written).then(resolve, reject);
+    });
+  });
 }
 
 /**
  * Writes `source` into `file` from byte `offset` on, keeping several writes
  * in flight (each at its own position) so the disk and the network work at
  * the same time; the source pauses while too much waits for the disk.
+ * Writes may finish out of order, so `onWritten` tells how far the file is
+ * written without a gap: only that far is it safe to continue after a crash.
  * Answers once every byte is written and synced.
  */
-export async function writeStreamToFile(source: Readable, file: string, offset: number, onBytes: (received: number) => void): Promise<void> {
+export async function writeStreamToFile(source: Readable, file: string, offset: number, onBytes: (received: number) => void, onWritten: (contiguous: number) => void = () => undefined): Promise<void> {
   const fd = fs.openSync(file, offset > 0 ? 'r+' : 'w', 0o600);
   try {
     await new Promise<void>((resolve, reject) => {
       let position = offset;
       let received = offset;
       let pending = 0;
-      let inFlight = 0;
       let parts: Buffer[] = [];
       let gathered = 0;
       let ended = false;
       let failed = false;
+      /** Start positions of the writes in flight, in order. */
+      const inFlight: number[] = [];
+      /** Where a failed write began: nothing from there on is known to be written. */
+      let brokenAt = Infinity;
+      const contiguous = () => Math.min(inFlight.length > 0 ? inFlight[0] : position, brokenAt);
       const fail = (error: Error) => {
         if (failed) return;
         failed = true;
         source.destroy();
-        const settle = () => (inFlight === 0 ? reject(error) : setTimeout(settle, 5));
+        const settle = () => (inFlight.length > 0 ? setTimeout(settle, 5) : reject(error));
         settle();
       };
       const finishIfDone = () => {
-        if (ended && inFlight === 0 && !failed) resolve();
+        if (ended && inFlight.length === 0 && !failed) resolve();
       };
       const flush = () => {
         if (gathered === 0) return;
-        const buffer = parts.length === 1 ? parts[0] : Buffer.concat(parts, gathered);
+        const buffers = parts;
+        const length = gathered;
+        const start = position;
         parts = [];
         gathered = 0;
-        pending += buffer.length;
-        inFlight++;
-        void write(fd, buffer, position).then(
+        pending += length;
+        inFlight.push(start);
+        position += length;
+        writeAll(fd, buffers, start).then(
           () => {
-            inFlight--;
-            pending -= buffer.length;
+            inFlight.splice(inFlight.indexOf(start), 1);
+            pending -= length;
+            onWritten(contiguous());
             if (pending < MAX_PENDING / 2 && source.isPaused() && !failed) source.resume();
             finishIfDone();
           },
           (error: Error) => {
-            inFlight--;
+            inFlight.splice(inFlight.indexOf(start), 1);
+            brokenAt = Math.min(brokenAt, start);
             fail(error);
           },
         );
-        position += buffer.length;
         if (pending > MAX_PENDING) source.pause();
       };
       source.on('data', (chunk: Buffer) => {

@@ -13,6 +13,8 @@ export interface StoredTask {
   allowPause: boolean;
   /** ETag or Last-Modified of the answer the partial file came from; resuming sends it as If-Range. */
   validator: string | null;
+  /** How far the partial file is written without a gap: where a resumed download continues. */
+  resumeOffset: number;
 }
 
 interface Row {
@@ -30,6 +32,7 @@ interface Row {
   retries_left: number;
   allow_pause: number;
   validator: string | null;
+  resume_offset: number;
 }
 
 function fromRow(row: Row): StoredTask {
@@ -43,6 +46,7 @@ function fromRow(row: Row): StoredTask {
     retriesLeft: row.retries_left,
     allowPause: row.allow_pause !== 0,
     validator: row.validator,
+    resumeOffset: row.resume_offset,
   };
 }
 
@@ -77,15 +81,18 @@ export class TaskDatabase {
       retries INTEGER NOT NULL,
       retries_left INTEGER NOT NULL,
       allow_pause INTEGER NOT NULL,
-      validator TEXT
+      validator TEXT,
+      resume_offset INTEGER NOT NULL DEFAULT 0
     )`);
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(download_tasks)').all();
+    if (!columns.some((column) => column.name === 'resume_offset')) this.db.exec('ALTER TABLE download_tasks ADD COLUMN resume_offset INTEGER NOT NULL DEFAULT 0');
     this.statements = {
       insert: this.db.prepare(`INSERT INTO download_tasks
-        (task_id, url, filename, directory, display_name, meta_data, status, progress, expected_size, mime_type, retries, retries_left, allow_pause, validator)
-        VALUES (@task_id, @url, @filename, @directory, @display_name, @meta_data, @status, @progress, @expected_size, @mime_type, @retries, @retries_left, @allow_pause, @validator)`),
+        (task_id, url, filename, directory, display_name, meta_data, status, progress, expected_size, mime_type, retries, retries_left, allow_pause, validator, resume_offset)
+        VALUES (@task_id, @url, @filename, @directory, @display_name, @meta_data, @status, @progress, @expected_size, @mime_type, @retries, @retries_left, @allow_pause, @validator, @resume_offset)`),
       update: this.db.prepare(`UPDATE download_tasks SET status = @status, progress = @progress, expected_size = @expected_size,
-        mime_type = @mime_type, retries_left = @retries_left, validator = @validator WHERE task_id = @task_id`),
-      progress: this.db.prepare('UPDATE download_tasks SET progress = ? WHERE task_id = ?'),
+        mime_type = @mime_type, retries_left = @retries_left, validator = @validator, resume_offset = @resume_offset WHERE task_id = @task_id`),
+      progress: this.db.prepare('UPDATE download_tasks SET progress = ?, resume_offset = ? WHERE task_id = ?'),
       selectOne: this.db.prepare<[string], Row>('SELECT * FROM download_tasks WHERE task_id = ?'),
       selectAll: this.db.prepare<[], Row>('SELECT * FROM download_tasks ORDER BY seq'),
       delete: this.db.prepare('DELETE FROM download_tasks WHERE task_id = ?'),
@@ -109,6 +116,7 @@ export class TaskDatabase {
       retries_left: stored.retriesLeft,
       allow_pause: stored.allowPause ? 1 : 0,
       validator: stored.validator,
+      resume_offset: stored.resumeOffset,
     };
   }
 
@@ -128,8 +136,9 @@ export class TaskDatabase {
     this.statements.update.run(this.toRow(stored));
   }
 
-  saveProgress(taskId: string, progress: number): void {
-    this.statements.progress.run(progress, taskId);
+  /** The throttled part of a running task: its progress and how far its partial file is sound. */
+  saveProgress(taskId: string, progress: number, resumeOffset: number): void {
+    this.statements.progress.run(progress, resumeOffset, taskId);
   }
 
   get(taskId: string): StoredTask | null {

@@ -9,12 +9,16 @@ export interface TransferRequest {
   partialPath: string;
   /** Validator of the answer the partial file came from (sent as If-Range). */
   validator: string | null;
+  /** How far the partial file is known to be written without a gap; anything after it is cut off before continuing. */
+  resumeFrom: number;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   /** Called for every chunk written, with the bytes in the partial file so far and the expected total (-1 unknown). */
   onBytes(received: number, expected: number): void;
   /** Called once the answer's headers are known. */
   onAnswer(answer: TransferAnswer): void;
+  /** How far the partial file is written without a gap, as writes finish. */
+  onWritten(contiguous: number): void;
 }
 
 export interface TransferAnswer {
@@ -56,12 +60,17 @@ export function parseContentRange(value: string | null): { start: number; total:
   return { start: Number(match[1]), total: match[3] === '*' ? -1 : Number(match[3]) };
 }
 
-async function sizeOf(file: string): Promise<number> {
+/** The partial file cut back to the part known to be sound (writes after it may have left gaps). */
+async function soundLength(file: string, resumeFrom: number): Promise<number> {
+  let size: number;
   try {
-    return (await fsp.stat(file)).size;
+    size = (await fsp.stat(file)).size;
   } catch {
     return 0;
   }
+  const sound = Math.max(0, Math.min(size, resumeFrom));
+  if (sound < size) await fsp.truncate(file, sound);
+  return sound;
 }
 
 /**
@@ -74,7 +83,7 @@ export function startTransfer(request: TransferRequest): RunningTransfer {
   let aborted = false;
   let abortBody: (() => void) | null = null;
   const outcome = (async (): Promise<TransferOutcome> => {
-    const have = request.validator ? await sizeOf(request.partialPath) : 0;
+    const have = request.validator ? await soundLength(request.partialPath, request.resumeFrom) : 0;
     const headers: Record<string, string> = {};
     if (have > 0 && request.validator) {
       headers.range = `bytes=${have}-`;
@@ -128,10 +137,16 @@ export function startTransfer(request: TransferRequest): RunningTransfer {
 
     let received = offset;
     try {
-      await writeStreamToFile(body, request.partialPath, offset, (bytes) => {
-        received = bytes;
-        request.onBytes(bytes, expected);
-      });
+      await writeStreamToFile(
+        body,
+        request.partialPath,
+        offset,
+        (bytes) => {
+          received = bytes;
+          request.onBytes(bytes, expected);
+        },
+        (contiguous) => request.onWritten(contiguous),
+      );
     } catch (error) {
       if (aborted) return { kind: 'aborted' };
       return { kind: 'interrupted', message: (error as Error).message || 'the connection broke' };

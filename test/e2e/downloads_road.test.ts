@@ -13,6 +13,8 @@ import { ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
 import { AppInstallation } from './support/app_session';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
+const SCREENSHOTS = path.resolve('test-results/screenshots');
+
 let services: FakeWebServices | null;
 let installation: AppInstallation;
 let consoleLines: string[];
@@ -34,6 +36,10 @@ const downloadedFiles = () => fs.readdirSync(documents()).filter((name) => name.
 async function openDrawerPage(page: Page, label: string): Promise<void> {
   await page.getByTestId('menu-button').click();
   await page.locator('.korvi-drawer-item', { hasText: label }).click();
+  await page.waitForFunction(() => {
+    const scroller = document.querySelector('[data-testid="drawer-scroller"]');
+    return scroller?.getAttribute('data-open') === 'false' && scroller.scrollLeft > 0 && scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
+  });
 }
 
 describe('downloads in the real window', () => {
@@ -63,6 +69,8 @@ describe('downloads in the real window', () => {
     await expect(film.getByTestId('task-percent').innerText()).resolves.toMatch(/^\d{1,3}%$/);
     await expect(film.getByTestId('task-status').innerText()).resolves.toBe('Downloading...');
     await expect(page.getByTestId('download-task').count()).resolves.toBe(4);
+    fs.mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'download-queue-light.png') });
 
     await page.locator('[data-testid="summary-completed"] [data-testid="summary-count"]').filter({ hasText: /^4$/ }).waitFor({ timeout: 60_000 });
     await expect(page.getByTestId('task-status').allInnerTexts()).resolves.toEqual(Array(4).fill('Download complete'));
@@ -78,6 +86,11 @@ describe('downloads in the real window', () => {
     const items = page.getByTestId('offline-item');
     await expect.poll(() => items.count()).toBe(4);
     await expect(page.getByTestId('offline-item-name').allInnerTexts()).resolves.toContain('The Big Film (2021)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.locator('.korvi-theme-root[data-brightness="dark"]').waitFor();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'offline-library-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // Offline now: nothing answers at the web services' address any more.
     await services!.close();

@@ -25,8 +25,8 @@ interface World {
   secrets: ReturnType<typeof memorySecrets>;
   downloader: BackgroundDownloader;
   updates: DownloadUpdate[];
-  /** Starts a downloader on the same database and documents, as the next run of the host does. */
-  restart(): Promise<void>;
+  /** Starts a downloader on the same database and documents, as the next run of the host does; `between` runs while none runs. */
+  restart(between?: () => void): Promise<void>;
   waitFor(taskId: string, status: DownloaderStatus, timeoutMs?: number): Promise<void>;
 }
 
@@ -53,8 +53,9 @@ function makeWorld(): World {
     secrets,
     updates,
     downloader: open(),
-    async restart() {
+    async restart(between) {
       await world.downloader.close();
+      between?.();
       world.downloader = open();
       world.downloader.resumeInterrupted();
     },
@@ -144,12 +145,13 @@ describe('background downloader', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('continues a partial file after a restart of the host', async () => {
+  it('continues a partial file after a restart, cutting off what lies past the last byte known to be written', async () => {
     server.behaviours.set('/film.mp4', { bytesPerSecond: 4 * 1024 * 1024 });
     world.downloader.enqueue(spec(server, '/film.mp4', '3'));
     const partial = path.join(world.paths.documentsDir, '3.mp4.part');
     while (!fs.existsSync(partial) || fs.statSync(partial).size < 512 * 1024) await new Promise((resolve) => setTimeout(resolve, 10));
-    await world.restart();
+    // Writes that finished out of order when the host was killed leave bytes past the sound part.
+    await world.restart(() => fs.appendFileSync(partial, Buffer.alloc(100_000, 0x55)));
     server.behaviours.clear();
     await world.waitFor('3', 'complete');
     expect(sha256(finished('3'))).toBe(sha256(film));

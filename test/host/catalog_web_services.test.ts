@@ -53,7 +53,11 @@ describe('catalog through the host', () => {
     const first = await api.fetchFeed(1, { kind: 'movies', perPage: 10 }, ACCOUNT.username);
     const second = await api.fetchFeed(2, { kind: 'movies', perPage: 10 }, ACCOUNT.username);
     expect(first).toHaveLength(10);
-    expect(second).toHaveLength(8);
+    expect(second).toHaveLength(10);
+    expect(first.map((title) => title.id)).not.toContain(second[0].id);
+    const year = new Date().getFullYear();
+    expect((await api.fetchMovies({ user: ACCOUNT.username, perPage: 20, category: 301, year, sort: 'added,DESC' })).map((title) => title.title)).toEqual(['Northern Lights']);
+    expect((await api.fetchFeed(1, { kind: 'series', perPage: 20, category: 78, sort: 'added,DESC' }, ACCOUNT.username)).map((title) => title.id)).toEqual(['206', '203', '202', '201']);
     const heat = await api.fetchMovieDetails('101', ACCOUNT.username);
     expect(heat?.cast.map((member) => member.name)).toEqual(['Al Pacino', 'Robert De Niro', 'Val Kilmer']);
     const [file] = heat!.files;

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,16 @@ import { startHostProcess } from '../support/host_process';
 
 const RUNS = 10;
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+function soundBytes(database: string, taskId: string): number {
+  if (!fs.existsSync(database)) return 0;
+  const db = new Database(database, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[string], { resume_offset: number }>('SELECT resume_offset FROM download_tasks WHERE task_id = ?').get(taskId)?.resume_offset ?? 0;
+  } finally {
+    db.close();
+  }
+}
 
 async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
   const started = Date.now();
@@ -21,7 +32,7 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
 
 describe('a download after the host was killed', () => {
   let server: MediaServer;
-  const film = fakeMp4(4 * 1024 * 1024, 11);
+  const film = fakeMp4(8 * 1024 * 1024, 11);
 
   beforeAll(async () => {
     server = await startMediaServer();
@@ -35,7 +46,7 @@ describe('a download after the host was killed', () => {
       const dirs = { dataDir: path.join(root, 'data'), configDir: path.join(root, 'config') };
       const documents = path.join(dirs.dataDir, 'documents');
       server.served.length = 0;
-      server.behaviours.set('/film.mp4', { bytesPerSecond: 8 * 1024 * 1024 });
+      server.behaviours.set('/film.mp4', { bytesPerSecond: 4 * 1024 * 1024 });
       try {
         const first = await startHostProcess(dirs);
         const taskId = String(1_700_000_000_000 + run);
@@ -44,7 +55,8 @@ describe('a download after the host was killed', () => {
         });
         expect(accepted).toBe(true);
         const partial = path.join(documents, `film_${taskId}.mp4.part`);
-        await until('a partial file', () => fs.existsSync(partial) && fs.statSync(partial).size > 256 * 1024);
+        // Killed once the downloader has noted how far the partial file is sound (with its first progress report).
+        await until('a sound part of the file', () => soundBytes(path.join(dirs.dataDir, 'downloads.sqlite'), taskId) > 0);
         await first.stop('SIGKILL');
         const cutAt = fs.statSync(partial).size;
         expect(cutAt).toBeLessThan(film.length);

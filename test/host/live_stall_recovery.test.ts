@@ -4,7 +4,7 @@ import { appNavigatorKey } from '../../app/core/app_navigator';
 import { BridgeMpvEngine, frameSocketUrlFor } from '../../app/platform/bridge/bridge_mpv';
 import { installPlatform } from '../../app/platform/platform';
 import { KorviPlayerScreenState } from '../../app/playback/korvi_player_screen_state';
-import { messageBars } from '../../app/toolkit/message_bar';
+import { MessageBarController } from '../../app/toolkit/message_bar';
 import { bridgePlatformFor } from '../support/bridge_platform';
 import { startTestHost, type TestHost } from '../support/host_client';
 import { LiveStreamServer } from '../fakes/media/live_stream';
@@ -24,11 +24,11 @@ beforeAll(async () => {
   installPlatform({ ...(await bridgePlatformFor(testHost)), mpv: engine });
   installAppServices();
   appNavigatorKey.currentState = null;
-  messageBars.clear();
+  MessageBarController.instance.clear();
 }, 60_000);
 afterAll(async () => {
   vi.restoreAllMocks();
-  messageBars.clear();
+  MessageBarController.instance.clear();
   await live.stop();
   await testHost.stop();
 });

@@ -1,3 +1,4 @@
+import { BridgeDownloader } from '../../app/platform/bridge/bridge_downloader';
 import { BridgeFiles } from '../../app/platform/bridge/bridge_files';
 import { BridgeHttp } from '../../app/platform/bridge/bridge_http';
 import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences';
@@ -10,7 +11,7 @@ import type { TestHost } from './host_client';
 
 /**
  * The platform the page would have, over a real host's bridge: preferences,
- * protected storage, files and HTTP are the host's; worker tasks run inline
+ * protected storage, files, HTTP and the downloader are the host's; worker tasks run inline
  * but read files through the host's streamed file route, as a worker does.
  */
 export async function bridgePlatformFor(testHost: TestHost): Promise<Platform> {
@@ -27,6 +28,7 @@ export async function bridgePlatformFor(testHost: TestHost): Promise<Platform> {
     secureStorage: new BridgeSecureStorage(client),
     files: new BridgeFiles(client, openRead),
     http: new BridgeHttp(client),
+    downloader: new BridgeDownloader(client),
     worker,
   };
 }

@@ -45,10 +45,10 @@ export function drawerItems(configured: boolean): DrawerList[] {
 }
 
 export class HomeDrawerState extends ScreenState {
-  configured = false;
-  drawerList: DrawerList[] = drawerItems(false);
+  private _configured = false;
+  private _drawerList: DrawerList[] = drawerItems(false);
   /** "1.2.0+7" once read. */
-  versionText: string | null = null;
+  private _versionText: string | null = null;
 
   /** Creation: the list without the account items, then the account check and the version (not awaited). */
   protected override initState(): void {
@@ -56,11 +56,23 @@ export class HomeDrawerState extends ScreenState {
     void this.readVersion();
   }
 
+  get configured() {
+    return this._configured;
+  }
+
+  get drawerList(): DrawerList[] {
+    return this._drawerList;
+  }
+
+  get versionText(): string | null {
+    return this._versionText;
+  }
+
   async checkAccount(): Promise<void> {
     const configured = isCompleteAccount(await AppPreferencesStore.loadDisplayConfig());
     this.setState(() => {
-      this.configured = configured;
-      this.drawerList = drawerItems(configured);
+      this._configured = configured;
+      this._drawerList = drawerItems(configured);
     });
   }
 
@@ -68,7 +80,7 @@ export class HomeDrawerState extends ScreenState {
     try {
       const info = await platform().appInfo.packageInfo();
       this.setState(() => {
-        this.versionText = `${info.version}+${info.buildNumber}`;
+        this._versionText = `${info.version}+${info.buildNumber}`;
       });
     } catch {
       // the card keeps reading "Version"
@@ -77,8 +89,8 @@ export class HomeDrawerState extends ScreenState {
 
   async resetPreferences(): Promise<void> {
     await AppPreferencesStore.clearDisplayConfig();
-    this.configured = false;
-    this.drawerList = drawerItems(false);
+    this._configured = false;
+    this._drawerList = drawerItems(false);
     this.notifyIfShown();
     if (this.mounted) showMessageBar({ content: 'Preferences reset', durationMs: 4000 });
   }
@@ -94,7 +106,8 @@ export interface HomeDrawerProps {
   isOpen: boolean;
 }
 
-function DrawerTile({ item, selected, isLight, onTap }: { item: DrawerList; selected: boolean; isLight: boolean; onTap: () => void }) {
+function DrawerTile({ item, selected, onTap }: { item: DrawerList; selected: boolean; onTap: () => void }) {
+  const isLight = useIsLight();
   const iconColor = selected ? Palette.accentBlue : isLight ? Colors.grey600 : withOpacity(Colors.white, 0.54);
   const labelColor = selected ? (isLight ? Palette.accentBlue : Colors.white) : isLight ? withOpacity(Colors.black, 0.87) : withOpacity(Colors.white, 0.7);
   return (
@@ -148,7 +161,7 @@ export function HomeDrawer({ selectedIndex, onIndexSelected, isOpen }: HomeDrawe
       <div style={{ height: 8 }} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }} role="list">
         {state.drawerList.map((item) => (
-          <DrawerTile key={item.index} item={item} selected={item.index === selectedIndex} isLight={isLight} onTap={() => onIndexSelected(item.index)} />
+          <DrawerTile key={item.index} item={item} selected={item.index === selectedIndex} onTap={() => onIndexSelected(item.index)} />
         ))}
       </div>
       <div style={{ padding: '0 12px 12px' }}>

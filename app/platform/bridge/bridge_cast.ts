@@ -10,7 +10,7 @@ export class BridgeCast implements CastSender {
   private readonly session = new LatestValueStream<CastSession | null>(null);
 
   constructor(private readonly bridge: BridgeClient) {
-    bridge.on('cast.session', (data) => this.update((data as CastSession | null) ?? null));
+    bridge.on('cast.session', (session) => this.update(session ?? null));
     void bridge.call('cast', 'watch').then(
       (current) => this.update(current ?? null),
       () => undefined,

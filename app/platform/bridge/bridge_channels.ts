@@ -12,9 +12,8 @@ export class BridgeChannels implements ChannelTransport {
     private readonly bridge: BridgeClient,
     private readonly localSources: Record<string, LocalCallSource> = {},
   ) {
-    bridge.on('channels.call', (data) => {
-      const { channel, method, args } = data as { channel: string; method: string; args: unknown };
-      void this.dispatch(channel, method, args);
+    bridge.on('channels.call', ({ channel, method, args }) => {
+      if (method !== null) void this.dispatch(channel, method, args);
     });
   }
 
@@ -46,8 +45,7 @@ export class BridgeChannels implements ChannelTransport {
 
   listenEvents(channel: string, onEvent: (data: unknown) => void): () => void {
     void this.bridge.call('channels', 'listen', { channel }).catch(() => undefined);
-    return this.bridge.on('channels.event', (data) => {
-      const event = data as { channel: string; args: unknown };
+    return this.bridge.on('channels.event', (event) => {
       if (event.channel === channel) onEvent(event.args);
     });
   }

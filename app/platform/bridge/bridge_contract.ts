@@ -148,9 +148,18 @@ export interface BridgeContract {
 }
 
 /** The events the host sends to a page, by name, with what each carries. */
+/** A host-initiated call or event on a named channel. */
+export interface ChannelMessage {
+  channel: string;
+  method: string | null;
+  args: unknown;
+}
+
 export interface BridgeEvents {
-  'channels.call': { channel: string; method: string; args: unknown };
-  'channels.event': { channel: string; method: string; args: unknown };
+  /** The host calls a method of a channel the page listens on. */
+  'channels.call': ChannelMessage;
+  /** An event on a channel the page listens on (no method). */
+  'channels.event': ChannelMessage;
   'downloader.update': DownloadUpdate;
   'cast.session': CastSession | null;
   /** A change of one of a player's value streams. */

@@ -9,7 +9,7 @@ export class BridgeDownloader implements Downloader {
   constructor(private readonly bridge: BridgeClient) {
     this.updates = {
       listen: (listener): Subscription => {
-        const stop = bridge.on('downloader.update', (data) => listener(data as DownloadUpdate));
+        const stop = bridge.on('downloader.update', listener);
         return { cancel: () => void stop() };
       },
     };

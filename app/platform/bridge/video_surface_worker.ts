@@ -73,7 +73,11 @@ function canvasOutput(canvas: OffscreenCanvas): FrameOutput {
   };
 }
 
-/** The frame in `buffer` (header and planes), which takes the buffer over instead of copying it. */
+/**
+ * The frame in `buffer` (header and planes). The frame copies the planes, so
+ * the buffer can take the next frame at once: a new buffer per frame would
+ * keep the worker's garbage collector busy at 1080p.
+ */
 function frameFrom(buffer: ArrayBuffer): VideoFrame | null {
   if (buffer.byteLength < FRAME_HEADER_BYTES) return null;
   const header = new DataView(buffer, 0, FRAME_HEADER_BYTES);
@@ -94,7 +98,6 @@ function frameFrom(buffer: ArrayBuffer): VideoFrame | null {
       { offset: FRAME_HEADER_BYTES + luma + chroma, stride: width / 2 },
     ],
     colorSpace: { matrix: 'smpte170m' as const, primaries: 'smpte170m' as const, transfer: 'smpte170m' as const, fullRange: false },
-    transfer: [buffer],
   };
   return new VideoFrame(buffer, init as VideoFrameBufferInit);
 }
@@ -126,14 +129,15 @@ async function readFrameStream(url: string, signal: AbortSignal): Promise<void> 
   const response = await fetch(url, { signal, cache: 'no-store' });
   if (!response.ok || !response.body) return;
   const reader = response.body.getReader({ mode: 'byob' });
-  let size = FRAME_HEADER_BYTES;
+  // One buffer for every frame of a size; it is read into again as soon as the last frame was made from it.
+  let buffer: ArrayBuffer | null = new ArrayBuffer(FRAME_HEADER_BYTES);
   for (;;) {
-    let buffer: ArrayBuffer | null = await fill(reader, new ArrayBuffer(size), 0, FRAME_HEADER_BYTES);
+    buffer = await fill(reader, buffer, 0, FRAME_HEADER_BYTES);
     if (!buffer) return;
     const header = new DataView(buffer, 0, FRAME_HEADER_BYTES);
-    size = frameBytes(header.getUint32(0, true), header.getUint32(4, true));
+    const size = frameBytes(header.getUint32(0, true), header.getUint32(4, true));
     if (buffer.byteLength !== size) {
-      const resized = new ArrayBuffer(size);
+      const resized: ArrayBuffer = new ArrayBuffer(size);
       new Uint8Array(resized).set(new Uint8Array(buffer, 0, FRAME_HEADER_BYTES));
       buffer = resized;
     }

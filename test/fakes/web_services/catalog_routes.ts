@@ -30,7 +30,8 @@ interface FixtureTitle extends Json {
   year: string | number;
   created: string;
   language: number;
-  category: number;
+  /** The catalog categories the title is listed under (a request names one). */
+  categories: number[];
   files?: FixtureFile[];
 }
 
@@ -86,13 +87,13 @@ function filtered(titles: FixtureTitle[], request: FakeRequest): FixtureTitle[] 
   const year = request.query.get('year');
   const language = request.query.get('language');
   const category = request.query.get('category');
-  let list = titles.filter((title) => (year === null || String(title.year) === year) && (language === null || String(title.language) === language) && (category === null || String(title.category) === category));
+  let list = titles.filter((title) => (year === null || String(title.year) === year) && (language === null || String(title.language) === language) && (category === null || title.categories.map(String).includes(category)));
   if (request.query.get('sort') === 'added,DESC') list = [...list].sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0));
   return list;
 }
 
 function listEntry(title: FixtureTitle): Json {
-  const { files: _files, ...rest } = title;
+  const { files: _files, categories: _categories, ...rest } = title;
   return rest;
 }
 
@@ -211,9 +212,9 @@ export function catalogRoutes(baseUrl: () => string): FakeRoute[] {
   return [
     { method: 'GET', path: '/api', handler: api },
     { method: 'GET', path: '/playmovie', handler: play },
-    { method: 'GET', path: '/kodi/web/continue_watchlist/latest_banner_movies.php', handler: () => htmlJsonAnswer({ movies: moviesFixture.movies.slice(0, 8).map(bannerMovie) }) },
-    { method: 'GET', path: '/kodi/web/continue_watchlist/latest_banner_series.php', handler: () => htmlJsonAnswer({ series: seriesFixture.series.map(bannerMovie) }) },
-    { method: 'GET', path: '/kodi/web/continue_watchlist/latest_banner_episode.php', handler: () => htmlJsonAnswer({ series: seriesFixture.series.map(nextEpisode) }) },
+    { method: 'GET', path: '/kodi/web/continue_watchlist/latest_banner_movies.php', handler: () => htmlJsonAnswer({ movies: movies().slice(0, 8).map(bannerMovie) }) },
+    { method: 'GET', path: '/kodi/web/continue_watchlist/latest_banner_series.php', handler: () => htmlJsonAnswer({ series: series().map(bannerMovie) }) },
+    { method: 'GET', path: '/kodi/web/continue_watchlist/latest_banner_episode.php', handler: () => htmlJsonAnswer({ series: series().map(nextEpisode) }) },
     { method: 'GET', path: '/kodi/actorsearch.php', handler: stars },
     { method: 'GET', path: /^\/(images|t\/p)\/.+\.(jpe?g|png|svg)$/, handler: image },
   ];

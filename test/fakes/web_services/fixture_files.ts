@@ -10,9 +10,19 @@ export function fixtureJson<T>(name: string): T {
   return JSON.parse(fs.readFileSync(path.join(FIXTURES, name), 'utf8')) as T;
 }
 
-/** Every "{{base}}" of a fixture value replaced by the fake server's address. */
+/**
+ * A fixture value with its placeholders filled in: "{{base}}" and "{{host}}"
+ * by the fake server's address and host, "{{year}}" and "{{lastYear}}" by
+ * this year and the one before (so the hubs' current-year rows have titles).
+ */
 export function withBase<T>(value: T, baseUrl: string): T {
-  return JSON.parse(JSON.stringify(value).replaceAll('{{base}}', baseUrl).replaceAll('{{host}}', new URL(baseUrl).host)) as T;
+  const year = new Date().getFullYear();
+  const text = JSON.stringify(value)
+    .replaceAll('{{base}}', baseUrl)
+    .replaceAll('{{host}}', new URL(baseUrl).host)
+    .replaceAll('{{year}}', String(year))
+    .replaceAll('{{lastYear}}', String(year - 1));
+  return JSON.parse(text) as T;
 }
 
 export const jsonAnswer = (value: unknown, status = 200): FakeResponse => ({ status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) });

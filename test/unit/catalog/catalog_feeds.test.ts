@@ -118,6 +118,10 @@ describe('actors and filmographies', () => {
     expect(normalizeCatalogStarImageUrl(input, WEB)).toBe(address);
   });
 
+  it('completes an actor image with the configured host when given no host', () => {
+    expect(normalizeCatalogStarImageUrl('/images/a.jpg')).toBe(`${WEB}/images/a.jpg`);
+  });
+
   it('asks for the actors of a gender and reads their names and images', async () => {
     serve({ cast: [{ name: ' Ann ', image_url: '/a.jpg', gender: 'f', cast_link: 'x' }, { name: '' }, { image_url: 'x' }, 3, { name: 'Bo', image_url: null }] });
     const people = await new CatalogStarsService().fetchStars('Actors', 20);

@@ -4,7 +4,7 @@ import { menuAnimationValue } from '../../../app/core/custom_drawer/drawer_user_
 import { nextThemeMode, systemBarStyleFor, LIGHT_THEME, DARK_THEME } from '../../../app/core/app_themes';
 import { reachedEnd } from '../../../app/core/legal_agreement_dialog';
 import { AppPreferencesStore } from '../../../app/core/app_preferences_store';
-import { messageBars } from '../../../app/toolkit/message_bar';
+import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { useFreshPlatform } from '../support/memory_platform';
 
 const labels = (configured: boolean) => drawerItems(configured).map((item) => item.label);
@@ -56,7 +56,7 @@ describe('the drawer', () => {
     expect(await AppPreferencesStore.loadDisplayConfig()).toBeNull();
     expect(state.configured).toBe(false);
     expect(labels(false)).toEqual(state.drawerList.map((item) => item.label));
-    expect(messageBars.history.at(-1)).toMatchObject({ content: 'Preferences reset', durationMs: 4000 });
+    expect(MessageBarController.instance.history.at(-1)).toMatchObject({ content: 'Preferences reset', durationMs: 4000 });
     vi.useRealTimers();
   });
 

@@ -5,7 +5,7 @@ import { KorviDownloadQueueScreenState, progressPercentText, queueActionFor } fr
 import { KorviOfflineScreenState, type KorviOfflineScreenViews } from '../../../app/downloads/korvi_offline_screen_state';
 import { KorviOfflineStore, type OfflineContentItem } from '../../../app/downloads/korvi_offline_store';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
-import { messageBars } from '../../../app/toolkit/message_bar';
+import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { useFreshPlatform } from '../support/memory_platform';
 
 const entry = (name: string) => new KorviPlaylistItem({ name, streamUrl: `http://media.test/${name}.mp4`, index: 0 });
@@ -58,15 +58,13 @@ describe('offline library screen', () => {
 
   beforeEach(async () => {
     memory = useFreshPlatform();
-    messageBars.clear();
-    messageBars.history.length = 0;
     played = [];
     confirm = true;
     views = { dialogs: { confirm: async () => confirm, textInput: async () => undefined }, openQueue: async () => undefined, play: async (args) => void played.push(args) };
     for (const file of ['old_1.mp4', 'new_2.mp4', 'undated_3.mp4']) memory.files.setText(`/documents/${file}`, file);
     await KorviOfflineStore.saveItems([item('Old', 'old_1.mp4', new Date(2024, 0, 1)), item('Undated', 'undated_3.mp4', new Date(0)), item('New', 'new_2.mp4', new Date(2024, 5, 1), 'http://logo/new.png')]);
   });
-  afterEach(() => messageBars.clear());
+  afterEach(() => MessageBarController.instance.clear());
 
   it('lists newest first, the undated last, and plays a file by its absolute path', async () => {
     const state = new KorviOfflineScreenState(views);
@@ -88,7 +86,7 @@ describe('offline library screen', () => {
     await memory.files.delete('/documents/old_1.mp4');
     await state.openItem(state.items[1]);
     expect(played).toEqual([]);
-    expect(messageBars.history.map((bar) => bar.content)).toEqual(['Offline file is missing']);
+    expect(MessageBarController.instance.history.map((bar) => bar.content)).toEqual(['Offline file is missing']);
     expect(state.items.map((entry) => entry.name)).toEqual(['New', 'Undated']);
   });
 
@@ -102,7 +100,7 @@ describe('offline library screen', () => {
     await state.deleteItem(state.items[0]);
     expect(state.items.map((entry) => entry.name)).toEqual(['Old', 'Undated']);
     expect(await memory.files.exists('/documents/new_2.mp4')).toBe(false);
-    expect(messageBars.history.map((bar) => bar.content)).toEqual(['Deleted offline item']);
+    expect(MessageBarController.instance.history.map((bar) => bar.content)).toEqual(['Deleted offline item']);
   });
 
   it('leaves its loading state when the library cannot be read, and badges unfinished downloads', async () => {

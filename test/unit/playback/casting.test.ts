@@ -14,7 +14,7 @@ import {
   startCasting,
   stopCasting,
 } from '../../../app/playback/player_casting';
-import { messageBars } from '../../../app/toolkit/message_bar';
+import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { useFreshPlatform } from '../support/memory_platform';
 
 const LIVING_ROOM: CastReceiver = { id: '192.168.1.20:8009', name: 'Living Room TV', address: '192.168.1.20:8009' };
@@ -27,19 +27,17 @@ let player: FakePlayer;
 const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
-const bars = () => messageBars.history.map((bar) => ({ text: String(bar.content), durationMs: bar.durationMs }));
+const bars = () => MessageBarController.instance.history.map((bar) => ({ text: String(bar.content), durationMs: bar.durationMs }));
 
 beforeEach(async () => {
   platform = useFreshPlatform();
-  messageBars.clear();
-  messageBars.history.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await KorviCastService.initialize();
   player = new FakePlayer('p1', {});
   player.push('playing', true);
 });
 afterEach(() => {
-  messageBars.clear();
+  MessageBarController.instance.clear();
   vi.restoreAllMocks();
 });
 

@@ -6,7 +6,7 @@ import { KorviPlayerScreenState } from '../../../app/playback/korvi_player_scree
 import { PlayerBackHandler } from '../../../app/playback/player_back_handler';
 import { MiniPlayerController } from '../../../app/playback/mini_player_controller';
 import { NavigatorState } from '../../../app/toolkit/navigator_state';
-import { messageBars } from '../../../app/toolkit/message_bar';
+import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, openScreen, openSettledScreen, settle, tearDownPlaybackWorld, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
@@ -60,7 +60,7 @@ describe('set-up', () => {
     expect(opened.state.controlsVisible).toBe(false);
     expect(world.logs.some((line) => line.includes('] Initialization error: Error: open failed\n'))).toBe(true);
     expect(opened.player.callsOf('play')).toHaveLength(0);
-    expect(messageBars.history.at(-1)).toMatchObject({ content: 'Playback error: open failed' });
+    expect(MessageBarController.instance.history.at(-1)).toMatchObject({ content: 'Playback error: open failed' });
   });
 
   it('hides the controls 3 s after set-up', async () => {

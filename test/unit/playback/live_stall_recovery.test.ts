@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_UNSTABLE_MESSAGE } from '../../../app/playback/korvi_player_screen_state';
-import { messageBars } from '../../../app/toolkit/message_bar';
+import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { LIVE_SOURCE, VOD_SOURCE, createPlaybackWorld, messageTexts, openSettledScreen, settle, tearDownPlaybackWorld, type OpenedScreen, type PlaybackWorld } from './playback_fixture';
 
 let world: PlaybackWorld;
@@ -175,7 +175,7 @@ describe('engine errors', () => {
     screen.state.dispose();
     screen.player.pushError('Failed to open');
     expect(messageTexts()).toHaveLength(1);
-    expect(messageBars.history[0].backgroundColor).toBe(0xfff44336);
+    expect(MessageBarController.instance.history[0].backgroundColor).toBe(0xfff44336);
   });
 });
 

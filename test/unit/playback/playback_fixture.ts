@@ -4,7 +4,7 @@ import { WatchHistoryService } from '../../../app/core/korvi_watch_history_servi
 import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 import { KorviPlayerScreenState, type KorviPlayerScreenProps } from '../../../app/playback/korvi_player_screen_state';
-import { messageBars } from '../../../app/toolkit/message_bar';
+import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { useFreshPlatform } from '../support/memory_platform';
 
 export interface PlaybackWorld {
@@ -20,8 +20,6 @@ export function createPlaybackWorld(): PlaybackWorld {
   vi.useFakeTimers();
   const platform = useFreshPlatform();
   appNavigatorKey.currentState = null;
-  messageBars.clear();
-  messageBars.history.length = 0;
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.join(' ')));
   const reports: unknown[][] = [];
@@ -35,7 +33,7 @@ export function createPlaybackWorld(): PlaybackWorld {
 }
 
 export function tearDownPlaybackWorld(): void {
-  messageBars.clear();
+  MessageBarController.instance.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
 }
@@ -72,5 +70,5 @@ export const VOD_SOURCE = 'http://media.test/films/clip.mp4';
 export const LIVE_SOURCE = 'http://tv.test/live/u1/p1/123.ts';
 
 export function messageTexts(): string[] {
-  return messageBars.history.map((bar) => String(bar.content));
+  return MessageBarController.instance.history.map((bar) => String(bar.content));
 }

@@ -4,7 +4,7 @@ import { appNavigatorKey } from '../../../../app/core/app_navigator';
 import { LIGHT_THEME } from '../../../../app/core/app_themes';
 import type { HttpRequest } from '../../../../app/platform/http_transport';
 import type { MemoryPlatform } from '../../../../app/platform/memory/memory_platform';
-import { messageBars, type MessageBar } from '../../../../app/toolkit/message_bar';
+import { MessageBarController, type MessageBar } from '../../../../app/toolkit/message_bar';
 import { NavigatorState } from '../../../../app/toolkit/navigator_state';
 import { ThemeProvider } from '../../../../app/toolkit/theme';
 import { useFreshPlatform } from '../../support/memory_platform';
@@ -29,8 +29,6 @@ export interface ScreenWorld {
 export function createScreenWorld(): ScreenWorld {
   vi.useFakeTimers();
   const platform = useFreshPlatform();
-  messageBars.clear();
-  messageBars.history.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const navigator = new NavigatorState();
   appNavigatorKey.currentState = navigator;
@@ -47,7 +45,7 @@ export function createScreenWorld(): ScreenWorld {
 }
 
 export function tearDownScreenWorld(): void {
-  messageBars.clear();
+  MessageBarController.instance.clear();
   appNavigatorKey.currentState = null;
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -62,11 +60,11 @@ export async function settle(): Promise<void> {
 }
 
 export function messageTexts(): string[] {
-  return messageBars.history.map((bar: MessageBar) => String(bar.content));
+  return MessageBarController.instance.history.map((bar: MessageBar) => String(bar.content));
 }
 
 export function lastBar(): MessageBar | undefined {
-  return messageBars.history.at(-1);
+  return MessageBarController.instance.history.at(-1);
 }
 
 /** The route on top of the stack. */
