@@ -1,4 +1,4 @@
-import { applyFilter, CATCHUP_GROUP, isContentGroup, SPECIAL_EVENTS_GROUP, type DisplayEntry } from './korvi_display_list';
+import { applyFilter, SPECIAL_EVENTS_GROUP, type DisplayEntry } from './korvi_display_list';
 import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
 
@@ -18,14 +18,17 @@ function indexBy(items: readonly KorviPlaylistItem[], keyOf: (item: KorviPlaylis
 
 /**
  * What the channel browser works out from one load's entries: each group's
- * entries, the group counts, the versions of each name and the display lists
- * of the last few selections and search texts. Each is worked out once, when
+ * entries, the group counts, the versions of each name, each group's display
+ * list and those of the last few search texts. Each is worked out once, when
  * first asked for; a new load gets a new cache.
  */
 export class DisplayListCache {
   private _byGroup: Map<string, KorviPlaylistItem[]> | null = null;
   private _byName: Map<string, KorviPlaylistItem[]> | null = null;
   private _specialEventCount: number | null = null;
+  /** Each group's list without a search: one per group at most, all kept. */
+  private readonly _unfiltered = new Map<string | null, DisplayEntry[]>();
+  /** Lists of a search text: the last few are kept. */
   private readonly _lists = new Map<string, DisplayEntry[]>();
 
   constructor(readonly items: readonly KorviPlaylistItem[]) {}
@@ -56,20 +59,29 @@ export class DisplayListCache {
     return this._byName!.get(entry.name) ?? [entry];
   }
 
-  /** The display list of a selection and search text; the last few are kept. */
+  /** The display list of a selection and search text. */
   displayList(group: string | null, query: string): DisplayEntry[] {
+    if (query === '') {
+      let entries = this._unfiltered.get(group);
+      if (!entries) this._unfiltered.set(group, (entries = this.build(group, query)));
+      return entries;
+    }
     const key = `${group ?? '\u0000'}\u0000${query}`;
     let entries = this._lists.get(key);
     if (entries) {
       this._lists.delete(key);
     } else {
-      // A group's display list comes from its own entries alone (special events gather from every group).
-      const source = group === null || group === SPECIAL_EVENTS_GROUP ? this.items : (this.byGroup.get(group) ?? []);
-      entries = applyFilter(source, group, query);
+      entries = this.build(group, query);
       if (this._lists.size >= DISPLAY_CACHE_SIZE) this._lists.delete(this._lists.keys().next().value!);
     }
     this._lists.set(key, entries);
     return entries;
+  }
+
+  private build(group: string | null, query: string): DisplayEntry[] {
+    // A group's display list comes from its own entries alone (special events gather from every group).
+    const source = group === null || group === SPECIAL_EVENTS_GROUP ? this.items : (this.byGroup.get(group) ?? []);
+    return applyFilter(source, group, query);
   }
 
   /** Does the one piece of a fresh load's work that the first list needs: each group's entries. */
@@ -81,12 +93,10 @@ export class DisplayListCache {
    * The rest of a load's work, one step per task after the list is shown, so
    * the first choice of a group, a versions count or a category count costs
    * little more than drawing it: the version index, the special-event count,
-   * then each group's unfiltered list, on-demand groups (whose layout costs
-   * most) last so that they stay among the lists kept.
+   * then each group's unfiltered list.
    */
   warmSteps(groups: readonly string[], shown: string | null): Array<() => void> {
-    const isTitles = (group: string) => isContentGroup(group) && group !== CATCHUP_GROUP && group !== SPECIAL_EVENTS_GROUP;
-    const order = [...groups.filter((group) => !isTitles(group)), ...groups.filter(isTitles)].filter((group) => group !== shown);
-    return [() => this.indexNames(), () => this.count(SPECIAL_EVENTS_GROUP), ...order.map((group) => () => this.displayList(group, ''))];
+    const others = groups.filter((group) => group !== shown);
+    return [() => this.indexNames(), () => this.count(SPECIAL_EVENTS_GROUP), ...others.map((group) => () => this.displayList(group, ''))];
   }
 }

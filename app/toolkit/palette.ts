@@ -16,6 +16,8 @@ export const Palette = {
   accentVioletDeep: 0xff4527a0,
   liveRed: 0xffe53935,
   liveRedBright: 0xffff5252,
+  /** The LIVE badge's text. */
+  liveRedSoft: 0xffff8a80,
   success: 0xff2e7d32,
   amber: 0xffffb300,
   orange: 0xffff9800,

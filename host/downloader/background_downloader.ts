@@ -119,6 +119,7 @@ export class BackgroundDownloader {
       validator: null,
       resumeOffset: 0,
     };
+    if (this.db.get(spec.taskId)) return false;
     this.options.secrets.write(secretKey(spec.taskId), spec.url);
     if (!this.db.insert(stored)) return false;
     this.active.set(spec.taskId, { inSlot: false, transfer: null, retryTimer: null, canceled: false });
@@ -225,6 +226,8 @@ export class BackgroundDownloader {
     }
     const partialPath = target + PARTIAL_SUFFIX;
     await fsp.mkdir(path.dirname(target), { recursive: true });
+    // Canceled while the folder was made: the canceled record stands, nothing starts.
+    if (entry.canceled || this.closed) return;
     stored.status = 'running';
     this.db.save(stored);
     this.emitStatus(stored);
