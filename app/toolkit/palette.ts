@@ -78,7 +78,7 @@ export interface ColorScheme {
   drawer: Argb;
   drawerIcon: Argb;
   miniPlayerCard: Argb;
-  /** Behind a catalog image that has not loaded. */
+  /** Behind a catalog image while it loads. */
   imagePlaceholder: Argb;
   /** The where-to-watch sheet and the cards on it. */
   availabilitySheet: Argb;
