@@ -1,20 +1,10 @@
-import { Colors, css } from '../toolkit/color';
+import { css } from '../toolkit/color';
 import { tapTarget } from '../toolkit/buttons';
-import { Icon } from '../toolkit/icon';
-import { NetworkImage } from '../toolkit/network_image';
 import { colorsFor } from '../toolkit/palette';
 import { textStyleCss } from '../toolkit/theme';
 import { KorviStyles } from '../core/korvi_styles';
+import { CatalogActorAvatar } from './catalog_actor_avatar';
 import type { CastRowEntry } from './catalog_details_rows';
-
-function Avatar({ src, size, isLight }: { src: string; size: number; isLight: boolean }) {
-  const fallback = (
-    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(colorsFor(isLight).imagePlaceholder) }}>
-      <Icon name="person" size={size / 2} color={Colors.grey} />
-    </div>
-  );
-  return <NetworkImage src={src} width={size} height={size} radius={size / 2} fallback={fallback} />;
-}
 
 /** "Cast & Crew": the director and the actors, each opening the titles they are in. */
 export function CatalogCastRow({ entries, isLight, onOpen }: { entries: readonly CastRowEntry[]; isLight: boolean; onOpen: (name: string) => void }) {
@@ -26,7 +16,7 @@ export function CatalogCastRow({ entries, isLight, onOpen }: { entries: readonly
       <div className="korvi-hscroll" style={{ display: 'flex', gap: 12, height: 118, overflowX: 'auto' }}>
         {entries.map((entry, index) => (
           <div key={`${index}-${entry.name}`} {...tapTarget(() => onOpen(entry.name), entry.name)} data-testid="cast-entry" style={{ width: 76, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-            <Avatar src={entry.imageUrl} size={64} isLight={isLight} />
+            <CatalogActorAvatar imageUrl={entry.imageUrl} size={64} isLight={isLight} />
             <span className="korvi-ellipsis" style={{ width: '100%', fontSize: 11, textAlign: 'center', color: css(colors.text) }}>
               {entry.name}
             </span>

@@ -1,5 +1,5 @@
 import type { DownloadTask } from '../core/korvi_models';
-import type { CatalogEpisode, CatalogItem, CatalogSeason } from './catalog_models';
+import type { CatalogEpisode, CatalogItem, CatalogSeason } from '../core/catalog_models';
 import { normalizeCatalogStarImageUrl } from './catalog_stars_models';
 
 /** A trimmed plot longer than this folds to four lines with "Read more". */

@@ -15,13 +15,14 @@ import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import { HowToWatchSection } from '../watchlist/how_to_watch_section';
 import { openYouTubeTrailer } from '../watchlist/youtube_trailer_screen';
+import { openCatalogActorGrid } from './catalog_actor_grid_screen';
 import { CatalogCastRow } from './catalog_cast_row';
 import { CatalogDetailsHeader } from './catalog_details_header';
 import { CatalogMovieSources, CatalogSeriesPlayback } from './catalog_details_playback';
 import { PLOT_FOLD_CHARACTERS } from './catalog_details_rows';
 import { CatalogDetailsScreenState, type CatalogDetailsScreenViews } from './catalog_details_screen_state';
 import { catalogDisplayRating, catalogReleaseDateLabel, catalogTitleWithYear } from './catalog_display';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 import { showCatalogPlaylistMatchSheet } from './catalog_playlist_match_sheet';
 
 export interface CatalogDetailsScreenProps {
@@ -38,7 +39,7 @@ function rootViews(): CatalogDetailsScreenViews {
   const navigator = rootNavigator();
   return {
     openPlayer: playerOpener(navigator),
-    openActorGrid: async () => undefined,
+    openActorGrid: (name) => openCatalogActorGrid(navigator, name),
     openTrailer: (videoId, title) => openYouTubeTrailer(navigator, videoId, title),
     openDownloadQueue: () => showDownloadQueue(navigator),
     openPlaylistMatch: (sheet) => showCatalogPlaylistMatchSheet(navigator, sheet),

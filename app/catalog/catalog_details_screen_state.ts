@@ -14,7 +14,7 @@ import { CatalogApiService } from './catalog_api_service';
 import { castRowEntries, downloadControlFor, firstSeasonWithEpisodes, TITLE_SHOW_OFFSET, type CastRowEntry, type DownloadControl } from './catalog_details_rows';
 import { catalogPosterUrl } from './catalog_display';
 import { catalogEpisodeDownloadItem, catalogMovieDownloadItem } from './catalog_download_items';
-import type { CatalogEpisode, CatalogFile, CatalogItem, CatalogSeason } from './catalog_models';
+import type { CatalogEpisode, CatalogFile, CatalogItem, CatalogSeason } from '../core/catalog_models';
 import { buildPlayMovieUrl, normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl, resolvePlayFileNameFromFile, type PlayAccount } from './catalog_play_urls';
 import { catalogPlaylistUrl } from './per_user_playlist_address';
 

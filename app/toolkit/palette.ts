@@ -19,6 +19,10 @@ export const Palette = {
   /** The LIVE badge's text. */
   liveRedSoft: 0xffff8a80,
   success: 0xff2e7d32,
+  /** Offer types of a streaming service (free, buy, add-on). */
+  offerTeal: 0xff009688,
+  offerPurple: 0xff9c27b0,
+  offerIndigo: 0xff3f51b5,
   amber: 0xffffb300,
   orange: 0xffff9800,
   /** Ink of text on light backgrounds, strongest to softest. */

@@ -1,4 +1,5 @@
 import { Colors, type Argb } from '../toolkit/color';
+import { Palette } from '../toolkit/palette';
 
 /** The two regional indicator symbols of a two-letter country code ("us" → 🇺🇸). */
 export function countryFlag(code: string): string {
@@ -6,23 +7,19 @@ export function countryFlag(code: string): string {
   return [...letters].map((letter) => String.fromCodePoint(letter.codePointAt(0)! + 0x1f1a5)).join('');
 }
 
-const INDIGO = 0xff3f51b5;
-const PURPLE = 0xff9c27b0;
-const TEAL = 0xff009688;
-
 /** The colour of an offer type: subscription green, free teal, rent orange, buy purple, add-on indigo, else blue. */
 export function offerTypeColor(type: string): Argb {
   switch (type.toLowerCase()) {
     case 'subscription':
       return Colors.green;
     case 'free':
-      return TEAL;
+      return Palette.offerTeal;
     case 'rent':
       return Colors.orange;
     case 'buy':
-      return PURPLE;
+      return Palette.offerPurple;
     case 'addon':
-      return INDIGO;
+      return Palette.offerIndigo;
     default:
       return Colors.blue;
   }

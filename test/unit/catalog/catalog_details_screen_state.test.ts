@@ -4,7 +4,7 @@ import { KorviPlaylistItem } from '../../../app/core/korvi_models';
 import { KorviPlaylistStore } from '../../../app/core/korvi_playlist_store';
 import { CatalogDetailsScreenState, type CatalogDetailsScreenViews } from '../../../app/catalog/catalog_details_screen_state';
 import { downloadControlFor, downloadPercent } from '../../../app/catalog/catalog_details_rows';
-import { CatalogFile, CatalogItem } from '../../../app/catalog/catalog_models';
+import { CatalogFile, CatalogItem } from '../../../app/core/catalog_models';
 import { matchPlaylistEntries } from '../../../app/catalog/catalog_playlist_match_sheet_state';
 import { DownloadTask, type DownloadStatus } from '../../../app/core/korvi_models';
 import { KorviDownloadManager } from '../../../app/downloads/korvi_download_manager';
