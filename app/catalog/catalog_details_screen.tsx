@@ -5,7 +5,7 @@ import type { NavigatorState } from '../toolkit/navigator_state';
 import { textColor } from '../toolkit/palette';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { catalogTitleWithYear } from './catalog_display';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 
 export interface CatalogDetailsScreenProps {
   item: CatalogItem;

@@ -1,6 +1,6 @@
 /** What the Search and My Favourites screens open: titles through the catalog's title router. */
 import { openCatalogTitle } from '../catalog/browse_playback_actions';
-import { CatalogItem } from '../catalog/catalog_models';
+import { CatalogItem } from '../core/catalog_models';
 import type { LocalWatchlistItem } from '../watchlist/local_watchlist_item';
 import { showFavouriteStreamingAvailability } from '../watchlist/my_watchlist_screen';
 import type { MyWatchlistScreenViews } from '../watchlist/my_watchlist_screen_state';
