@@ -46,7 +46,7 @@ export function TypeChips({ value, accent, isLight, onSelected }: { value: Title
 
 export function FilmIconBox({ width, height, isLight }: { width: number | string; height: number | string; isLight: boolean }) {
   return (
-    <div style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(isLight ? 0xfff0f2f5 : 0xff101827) }}>
+    <div style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(colorsFor(isLight).imagePlaceholder) }}>
       <Icon name="movie" size={32} color={Colors.grey} />
     </div>
   );

@@ -138,10 +138,14 @@ export const MEDIA = {
       '-t', '60', ...h264, '-c:a', 'aac', '-shortest', '-movflags', '+faststart', output,
     ],
   },
-  /** The sprite sheet of that clip: one 160×90 frame a second, 10 × 6 cells. */
+  /**
+   * The catalog's sprite sheet for that clip: one 160×90 frame a second, 10 × 6
+   * cells. Its frames are moving gradients rather than the clip's test
+   * pattern, whose edges inside every frame measuring a sheet takes for seams.
+   */
   clip60Sprite: {
-    file: 'clip60_sprite.jpg',
-    args: (output: string) => [...lavfi('testsrc=size=320x180:rate=25'), '-t', '60', '-vf', 'fps=1,scale=160:90,tile=10x6', '-frames:v', '1', '-q:v', '5', output],
+    file: 'clip60_sprite_v2.jpg',
+    args: (output: string) => [...lavfi('gradients=s=320x180:r=25:speed=0.05'), '-t', '60', '-vf', 'fps=1,scale=160:90,tile=10x6', '-frames:v', '1', '-q:v', '5', output],
   },
   bench720p25: benchSource('bench_720p25', '1280x720', 25, 20),
   bench1080p25: benchSource('bench_1080p25', '1920x1080', 25, 20),
