@@ -1,7 +1,7 @@
 import { HttpClient } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import { decodeCatalogResponse } from './catalog_json';
-import type { CatalogFeedQuery, CatalogItem, CatalogSeason } from './catalog_models';
+import { decodeCatalogResponse } from '../core/catalog_json';
+import type { CatalogFeedQuery, CatalogItem, CatalogSeason } from '../core/catalog_models';
 import { parseCatalogDetailsResponse, parseCatalogListResponse, parseCatalogSeasonsResponse } from './catalog_responses';
 
 /** Query parameters in the order they are sent. */

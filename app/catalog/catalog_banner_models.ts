@@ -1,6 +1,6 @@
-import { integerOf, isJsonObject, member, realNumberText, realOf, textForm, type JsonObject } from './catalog_json';
+import { integerOf, isJsonObject, member, realNumberText, realOf, textForm, type JsonObject } from '../core/catalog_json';
 import { platform } from '../platform/platform';
-import { CatalogItem } from './catalog_models';
+import { CatalogItem } from '../core/catalog_models';
 
 /** One entry of a banner feed: a title of the catalog with its TMDB artwork. */
 export class CatalogBannerItem {

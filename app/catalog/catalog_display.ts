@@ -1,4 +1,4 @@
-import type { CatalogFile, CatalogItem } from './catalog_models';
+import type { CatalogFile, CatalogItem } from '../core/catalog_models';
 
 function nonEmpty(text: string | undefined, skipNullText = false): string | undefined {
   const trimmed = text?.trim();

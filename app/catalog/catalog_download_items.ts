@@ -1,6 +1,6 @@
 import { KorviPlaylistItem } from '../core/korvi_models';
 import { catalogPosterUrl, catalogSourceLabel } from './catalog_display';
-import type { CatalogEpisode, CatalogFile, CatalogItem } from './catalog_models';
+import type { CatalogEpisode, CatalogFile, CatalogItem } from '../core/catalog_models';
 
 /** The download-queue entry of one source of a movie. */
 export function catalogMovieDownloadItem(file: CatalogFile, index: number, item: CatalogItem, playUrl: string): KorviPlaylistItem {

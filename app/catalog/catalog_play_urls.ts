@@ -2,7 +2,7 @@ import { _isSpriteFileName, spriteFileNameCandidatesForVideo } from '../playback
 import { buildUrl } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { decipherFileName } from './catalog_decryptor';
-import type { CatalogFile } from './catalog_models';
+import type { CatalogFile } from '../core/catalog_models';
 
 /** The account a play address is built for: the display id and the sync token. */
 export interface PlayAccount {

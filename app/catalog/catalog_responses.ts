@@ -1,5 +1,5 @@
-import { isJsonObject, member } from './catalog_json';
-import { CatalogItem, CatalogSeason, sortedByNumber } from './catalog_models';
+import { isJsonObject, member } from '../core/catalog_json';
+import { CatalogItem, CatalogSeason, sortedByNumber } from '../core/catalog_models';
 
 /** The titles of a list answer, in answer order; every other shape gives none. */
 export function parseCatalogListResponse(answer: unknown): CatalogItem[] {

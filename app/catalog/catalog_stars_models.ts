@@ -1,6 +1,6 @@
-import { isJsonObject, member, textForm, type JsonObject } from './catalog_json';
+import { isJsonObject, member, textForm, type JsonObject } from '../core/catalog_json';
 import { platform } from '../platform/platform';
-import { CatalogItem } from './catalog_models';
+import { CatalogItem } from '../core/catalog_models';
 
 /** One actor of the actors list. */
 export class CatalogStarPerson {

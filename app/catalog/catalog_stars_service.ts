@@ -1,6 +1,6 @@
 import { actorFilmographyQuery, catalogApiClient, getCatalogJson } from './catalog_api_service';
 import { appWebServiceClient } from './catalog_banner_service';
-import type { CatalogItem } from './catalog_models';
+import type { CatalogItem } from '../core/catalog_models';
 import { parseActorFilmographyResponse, parseStarsResponse, type CatalogStarPerson } from './catalog_stars_models';
 
 /** The actors list of the app web service and an actor's filmography from the catalog API. */

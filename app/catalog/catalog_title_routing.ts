@@ -2,7 +2,7 @@ import { AppPreferencesStore, isCompleteAccount, type AppDisplayConfig } from '.
 import { KorviPlaylistStore, type SavedPlaylist } from '../core/korvi_playlist_store';
 import { platform } from '../platform/platform';
 import { WatchlistApiService } from '../watchlist/watchlist_api_service';
-import { CatalogItem } from './catalog_models';
+import { CatalogItem } from '../core/catalog_models';
 import { catalogPlaylistUrl } from './per_user_playlist_address';
 
 /** What a browse view hands to the title router about itself. */

@@ -1,3 +1,4 @@
+import type { CatalogHubTitle } from './catalog_hub_route';
 import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviDownloadManager } from '../downloads/korvi_download_manager';
 import type { OpenPlayer } from '../playback/open_player_args';
@@ -53,8 +54,6 @@ export function seasonKey(group: SeasonGroup): string {
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-export type CatalogHubTitle = 'Movies' | 'Series';
 
 /** The versions of one title, offered to play or download. */
 export interface VersionsSheetRequest {

@@ -26,6 +26,16 @@ export class PlatformException extends Error {
 
 export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
 
+/** Runs the app's handler of a call the host made; a failure is logged, never passed back. */
+export async function handleHostCall(handler: MethodCallHandler | undefined, channel: string, method: string, args: unknown): Promise<void> {
+  if (!handler) return;
+  try {
+    await handler({ method, arguments: args });
+  } catch (error) {
+    console.error(`Error handling ${channel} ${method}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** How channels reach the device host; one implementation per environment. */
 export interface ChannelTransport {
   invoke(channel: string, method: string, args: unknown): Promise<unknown>;

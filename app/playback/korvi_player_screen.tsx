@@ -1,13 +1,15 @@
 import { colorsFor, Palette } from '../toolkit/palette';
 import { type CSSProperties } from 'react';
+import { rootNavigator } from '../core/app_navigator';
 import { DEFAULT_SUBTITLE_STYLE, VideoView } from '../platform/video_view';
 import { Colors, css, withOpacity } from '../toolkit/color';
 import type { RouteHandle } from '../toolkit/navigator_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { KorviPlayerScreenState, type KorviPlayerScreenProps } from './korvi_player_screen_state';
 import type { PlayerBackHandler } from './player_back_handler';
-import { PlayerIcon, Spinner, type PlayerIconName } from './player_icons';
-import { formatPlaybackTime } from './player_time_format';
+import { korviPlayerScreenViews } from './korvi_player_screen_views';
+import { PlayerControlsOverlay } from './player_controls_overlay';
+import { PlayerIcon, Spinner } from './player_icons';
 import { useScreenState } from '../toolkit/screen_state';
 import { useVerticalDrag } from './vertical_drag';
 
@@ -20,7 +22,7 @@ export interface KorviPlayerScreenViewProps extends KorviPlayerScreenProps {
 
 /** The full-screen player. Open it with `openPlayer`. */
 export function KorviPlayerScreen({ route, backHandler, ...props }: KorviPlayerScreenViewProps) {
-  const state = useScreenState(() => new KorviPlayerScreenState(props, route));
+  const state = useScreenState(() => new KorviPlayerScreenState(props, route, { views: korviPlayerScreenViews(rootNavigator) }));
   if (backHandler) backHandler.state = state;
   const isLight = useIsLight();
 
@@ -70,71 +72,8 @@ function PlayerBody({ state }: { state: KorviPlayerScreenState }) {
           <div style={{ position: 'absolute', inset: 0, background: css(Colors.black) }} />
         )}
       </div>
-      {state.controlsVisible && <PlayerControls state={state} />}
+      {state.controlsVisible && <PlayerControlsOverlay state={state} />}
     </div>
-  );
-}
-
-function PlayerControls({ state }: { state: KorviPlayerScreenState }) {
-  const player = state.player;
-  const playing = player?.state.playing ?? false;
-  const positionMs = player?.state.positionMs ?? 0;
-  const durationMs = player?.state.durationMs ?? 0;
-  const timeText = !state.isLiveStream && durationMs > 0 ? `${formatPlaybackTime(positionMs)} / ${formatPlaybackTime(durationMs)}` : formatPlaybackTime(positionMs);
-  return (
-    <>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: '8px 12px' }}>
-        <OverlayButton icon="keyboardArrowDown" label="Minimize" onPressed={() => state.minimizeToMiniPlayer()} />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: '24px 16px',
-          background: `linear-gradient(to bottom, ${css(Colors.transparent)}, ${css(withOpacity(Colors.black, 0.7))})`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 8,
-        }}
-      >
-        <span style={{ color: css(Colors.white), fontSize: 14 }} data-testid="player-position">
-          {timeText}
-        </span>
-        <OverlayButton
-          icon={playing ? 'pause' : 'playArrow'}
-          label={playing ? 'Pause' : 'Play'}
-          onPressed={() => void state.togglePlay()}
-          background={withOpacity(Colors.white, 0.18)}
-          iconSize={34}
-          size={56}
-        />
-      </div>
-    </>
-  );
-}
-
-function OverlayButton({
-  icon,
-  label,
-  onPressed,
-  background = withOpacity(Colors.black, 0.54),
-  iconSize = 22,
-  size = 40,
-}: {
-  icon: PlayerIconName;
-  label: string;
-  onPressed: () => void;
-  background?: number;
-  iconSize?: number;
-  size?: number;
-}) {
-  return (
-    <button type="button" aria-label={label} title={label} onClick={onPressed} onPointerDown={(event) => event.stopPropagation()} style={{ ...iconButtonStyle(size), background: css(background), transition: 'background-color 200ms' }}>
-      <PlayerIcon name={icon} size={iconSize} color={Colors.white} />
-    </button>
   );
 }
 

@@ -1,23 +1,16 @@
 import { TVPlatformService } from '../core/tv_platform_service';
-import {
-  AUTO_AUDIO_TRACK,
-  NO_SUBTITLE_TRACK,
-  type AudioTrack,
-  type Player,
-  type SubtitleTrack,
-  type Subscription,
-  type VideoController,
-} from '../platform/mpv';
+import { NO_SUBTITLE_TRACK, type AudioTrack, type Player, type SubtitleTrack, type Subscription, type VideoController } from '../platform/mpv';
 import { platform } from '../platform/platform';
 import { ScreenState } from '../toolkit/screen_state';
 import { Colors } from '../toolkit/color';
 import { showMessageBar } from '../toolkit/message_bar';
 import { deriveSpritePlayUrlCandidatesFromVideoSource } from './catalog_sprite';
-import { KorviPipController } from './korvi_pip_controller';
+import { KorviPipController, PIP_REFUSED_MESSAGE } from './korvi_pip_controller';
 import { LiveStallWatchdog, SYSTEM_WATCHDOG_CLOCK, type WatchdogClock } from './live_stall_watchdog';
 import { MiniPlayerController } from './mini_player_controller';
 import { PlaybackProgress } from './playback_progress';
 import { isLiveStreamSource } from './player_buffer_profile';
+import { castPlayback, getContentType, startCasting, stopCasting } from './player_casting';
 import { PlayerControls } from './player_controls';
 import { LIVE_BUFFER_SETUP, VOD_BUFFER_SETUP, configurePlayerBuffer } from './player_engine_setup';
 import { SUPPRESSED_ERROR_LINES, triagePlayerError } from './player_error_triage';
@@ -25,6 +18,7 @@ import { PlayerFullScreen } from './player_full_screen';
 import { PlayerLog } from './player_log';
 import { redactAddress } from './redacted_address';
 import { reopenSource } from './reopen_source';
+import { PlayerTracks } from './player_tracks';
 import { SpriteSheetCache, type SpriteSheetSource } from './sprite_sheet_source';
 
 /** What a play action hands to the player screen. Times are milliseconds. */
@@ -50,11 +44,39 @@ export interface PlayerRoute {
   pop(): void;
 }
 
+/** What the settings sheet offers; the sheet closes and answers the entry the user chose. */
+export type PlayerSettingsChoice = 'subtitles' | 'audio' | 'pictureInPicture' | 'screenMirroring' | 'cast' | 'stopCasting' | 'fullScreen';
+
+/** What the player screen opens. */
+export interface KorviPlayerScreenViews {
+  /** The settings sheet; answers the chosen entry, or nothing when it is dismissed. */
+  showSettingsSheet(state: KorviPlayerScreenState): Promise<PlayerSettingsChoice | undefined>;
+  /** The audio dialog; it stays until a track became current or the user closes it. */
+  showAudioDialog(state: KorviPlayerScreenState): Promise<void>;
+  showSubtitleDialog(state: KorviPlayerScreenState): Promise<void>;
+  /** The desktop's Cast menu: answers whether a cast session runs once the user is done. */
+  chooseCastReceiver(): Promise<boolean>;
+}
+
+const NO_VIEWS: KorviPlayerScreenViews = {
+  showSettingsSheet: async () => undefined,
+  showAudioDialog: async () => undefined,
+  showSubtitleDialog: async () => undefined,
+  chooseCastReceiver: async () => false,
+};
+
 /** What a test may replace in the screen's machinery. */
 export interface KorviPlayerScreenOptions {
   /** The clock of the live-stall watchdog. */
   watchdogClock?: WatchdogClock;
+  views?: KorviPlayerScreenViews;
 }
+
+/**
+ * The desktop player has no system screen mirroring; casting to a receiver
+ * is what it offers instead.
+ */
+export const SCREEN_MIRRORING_MESSAGE = 'Screen mirroring is not available in the desktop player. Use Chromecast in this menu to play the video on a TV.';
 
 export const NETWORK_UNSTABLE_MESSAGE = 'Network is unstable. Please check your connection.';
 
@@ -81,16 +103,14 @@ export class KorviPlayerScreenState extends ScreenState {
   private _spriteSource: SpriteSheetSource | null = null;
   private _spriteLoadFailed = false;
 
-  private _audioTracks: AudioTrack[] = [];
-  private _subtitleTracks: SubtitleTrack[] = [];
-  private _currentAudio: AudioTrack = AUTO_AUDIO_TRACK;
-  private _currentSubtitle: SubtitleTrack = NO_SUBTITLE_TRACK;
 
   private readonly _diagnostics: PlayerLog;
   private readonly _progress: PlaybackProgress;
   private readonly _watchdog: LiveStallWatchdog;
   private readonly _controls: PlayerControls;
   private readonly _fullScreenMode: PlayerFullScreen;
+  private readonly _tracks: PlayerTracks;
+  private readonly _views: KorviPlayerScreenViews;
 
   constructor(
     readonly widget: KorviPlayerScreenProps,
@@ -98,6 +118,7 @@ export class KorviPlayerScreenState extends ScreenState {
     options: KorviPlayerScreenOptions = {},
   ) {
     super();
+    this._views = options.views ?? NO_VIEWS;
     const diagnostics = (this._diagnostics = new PlayerLog(this.sessionTag, widget.source));
     const common = {
       isShown: () => this.mounted,
@@ -114,6 +135,7 @@ export class KorviPlayerScreenState extends ScreenState {
       enterFullScreen: () => this._fullScreenMode.enter(),
       play: (player) => (this._watchdog.sourceGone ? this._watchdog.reconnectNow() : player.play()),
     });
+    this._tracks = new PlayerTracks({ ...common, isLive: () => this._isLiveStream, player: () => this._player });
     this._watchdog = new LiveStallWatchdog(
       {
         ...common,
@@ -159,16 +181,30 @@ export class KorviPlayerScreenState extends ScreenState {
     return this._spriteSource;
   }
   get audioTracks(): readonly AudioTrack[] {
-    return this._audioTracks;
+    return this._tracks.audioTracks;
   }
   get subtitleTracks(): readonly SubtitleTrack[] {
-    return this._subtitleTracks;
+    return this._tracks.subtitleTracks;
   }
   get currentAudio(): AudioTrack {
-    return this._currentAudio;
+    return this._tracks.currentAudio;
   }
   get currentSubtitle(): SubtitleTrack {
-    return this._currentSubtitle;
+    return this._tracks.currentSubtitle;
+  }
+  get _selectableAudioTracks(): AudioTrack[] {
+    return this._tracks.selectableAudioTracks;
+  }
+  get _selectableSubtitleTracks(): SubtitleTrack[] {
+    return this._tracks.selectableSubtitleTracks;
+  }
+  /** The user is dragging the seek bar. */
+  get dragging(): boolean {
+    return this._controls.dragging;
+  }
+  /** The seek bar's value being dragged (0 to 1), or null. */
+  get dragValue(): number | null {
+    return this._controls.dragValue;
   }
 
   /** Writes one console line with this playback's prefix; also handed to the sprite loader. */
@@ -354,20 +390,8 @@ export class KorviPlayerScreenState extends ScreenState {
         this.setState();
       }),
       stream.buffering.listen((buffering) => this._handleBuffering(buffering)),
-      stream.tracks.listen((tracks) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._audioTracks = tracks.audio;
-          this._subtitleTracks = tracks.subtitle;
-        });
-      }),
-      stream.track.listen((track) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._currentAudio = track.audio;
-          this._currentSubtitle = track.subtitle;
-        });
-      }),
+      stream.tracks.listen((tracks) => this._tracks.onTracks(tracks)),
+      stream.track.listen((track) => this._tracks.onCurrentTracks(track)),
       stream.error.listen((text) => this._onPlayerError(text)),
       stream.completed.listen((completed) => completed && this._watchdog.handleSourceEnded()),
     );
@@ -419,7 +443,129 @@ export class KorviPlayerScreenState extends ScreenState {
   }
 
   toggleFullScreen(): Promise<void> {
+    return this._toggleFullscreen();
+  }
+
+  private _toggleFullscreen(): Promise<void> {
     return this._fullScreenMode.toggle();
+  }
+
+  /** A ten-second jump (−10 or +10 seconds). */
+  seekRelative(seconds: number): Promise<void> {
+    return this._controls.seekRelative(seconds);
+  }
+
+  onSeekStart(value: number): void {
+    this._controls.onSeekStart(value);
+  }
+
+  onSeekChange(value: number): void {
+    this._controls.onSeekChange(value);
+  }
+
+  /** `durationMs` is the duration the overlay showed when the drag ended. */
+  onSeekEnd(value: number, durationMs: number): void {
+    this._controls.onSeekEnd(value, durationMs);
+  }
+
+  // ---------------------------------------------------------------- settings sheet
+
+  /** Opens the settings sheet and runs what the user chose there once it closed. */
+  async _showPlayerSettingsSheet(): Promise<void> {
+    const choice = await this._views.showSettingsSheet(this);
+    if (choice === undefined || !this.mounted) return;
+    switch (choice) {
+      case 'subtitles':
+        return this._showSubtitleDialog();
+      case 'audio':
+        return this._showAudioDialog();
+      case 'pictureInPicture':
+        return this._enterSystemPip();
+      case 'screenMirroring':
+        return this._openScreenMirroring();
+      case 'cast':
+        return this._showCastDialog();
+      case 'stopCasting':
+        return this._stopCasting();
+      case 'fullScreen':
+        return this._toggleFullscreen();
+    }
+  }
+
+  private async _enterSystemPip(): Promise<void> {
+    const player = this._player;
+    if (!player) return;
+    this._controls.cancelHideTimer();
+    const pip = KorviPipController.instance;
+    await pip.attach(() => this._playerAspectRatio(), player);
+    const started = await pip.enterNow();
+    if (!started && this.mounted) showMessageBar({ content: PIP_REFUSED_MESSAGE, durationMs: 4000 });
+  }
+
+  private async _openScreenMirroring(): Promise<void> {
+    showMessageBar({ content: SCREEN_MIRRORING_MESSAGE, durationMs: 4000 });
+  }
+
+  // ---------------------------------------------------------------- tracks
+
+  private _showAudioDialog(): Promise<void> {
+    return this._views.showAudioDialog(this);
+  }
+
+  private _showSubtitleDialog(): Promise<void> {
+    return this._views.showSubtitleDialog(this);
+  }
+
+  /** A row of the audio dialog; answers whether the dialog may close. */
+  async chooseAudioTrack(track: AudioTrack): Promise<boolean> {
+    try {
+      return await this._tracks.selectAudio(track);
+    } catch (error) {
+      if (this.mounted) showMessageBar(`Could not change audio: ${this._diagnostics.messageOf(error)}`);
+      return false;
+    }
+  }
+
+  /** A row of the subtitle dialog ("Off" is the track "no"); answers whether the dialog may close. */
+  async chooseSubtitleTrack(track: SubtitleTrack = NO_SUBTITLE_TRACK): Promise<boolean> {
+    try {
+      return await this._tracks.selectSubtitle(track);
+    } catch (error) {
+      if (this.mounted) showMessageBar(`Could not change subtitle: ${this._diagnostics.messageOf(error)}`);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------- casting
+
+  private async _showCastDialog(): Promise<void> {
+    const player = this._player;
+    if (!player) return;
+    await castPlayback(this._castingPlayback(player), () => this._views.chooseCastReceiver());
+    if (this.mounted) this.setState();
+  }
+
+  async _startCasting(): Promise<boolean> {
+    const player = this._player;
+    if (!player) return false;
+    const started = await startCasting(this._castingPlayback(player));
+    if (this.mounted) this.setState();
+    return started;
+  }
+
+  async _stopCasting(): Promise<void> {
+    const player = this._player;
+    if (!player) return;
+    await stopCasting(player);
+    if (this.mounted) this.setState();
+  }
+
+  _getContentType(): string {
+    return getContentType(this.widget.source);
+  }
+
+  private _castingPlayback(player: Player) {
+    return { player, title: this.widget.title, source: this.widget.source };
   }
 
   // ---------------------------------------------------------------- hand-over and back

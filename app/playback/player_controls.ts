@@ -1,5 +1,6 @@
 import type { Player } from '../platform/mpv';
 import { platform } from '../platform/platform';
+import { dragTargetMs, seekRelativeTarget } from './player_seek_rules';
 
 const HIDE_CONTROLS_MS = 3_000;
 
@@ -15,15 +16,24 @@ export interface PlayerControlsHost {
   changed(): void;
   log(message: string): void;
   describe(error: unknown): string;
+  /** Runs `callback` before the next frame (at most one scrub rebuild per frame). */
+  scheduleFrame?(callback: () => void): void;
 }
+
+const nextFrame = (callback: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+};
 
 /**
  * The player's controls: whether the overlay is shown, its 3 s hide timer,
- * and play and pause from the overlay.
+ * play and pause, ten-second jumps and dragging the seek bar.
  */
 export class PlayerControls {
   private _visible = true;
   private _dragging = false;
+  private _dragValue: number | null = null;
+  private _rebuildScheduled = false;
   private _toggleBusy = false;
   private _hideTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -36,6 +46,11 @@ export class PlayerControls {
   /** The user is dragging the seek bar: position reports do not rebuild, and the overlay stays. */
   get dragging(): boolean {
     return this._dragging;
+  }
+
+  /** The seek bar's value being dragged (0 to 1), or null. */
+  get dragValue(): number | null {
+    return this._dragValue;
   }
 
   /** Sets the visibility without a rebuild; the caller rebuilds. */
@@ -89,6 +104,60 @@ export class PlayerControls {
       this.host.log(`togglePlay failed: ${this.host.describe(error)}`);
     }
     this._toggleBusy = false;
+  }
+
+  /** A jump of `seconds` (−10 or +10), kept between the start and a known end. */
+  async seekRelative(seconds: number): Promise<void> {
+    const player = this.host.player();
+    if (!player) return;
+    const target = seekRelativeTarget(player.state.positionMs, player.state.durationMs, seconds);
+    try {
+      await player.seek(target);
+    } catch (error) {
+      this.host.log(`seek failed: ${this.host.describe(error)}`);
+    }
+  }
+
+  /** The user starts dragging the seek bar at `value`. */
+  onSeekStart(value: number): void {
+    this.cancelHideTimer();
+    this._dragValue = value;
+    this._startDragging();
+  }
+
+  onSeekChange(value: number): void {
+    this._dragValue = value;
+    if (this._dragging) this._scheduleScrubRebuild();
+    else this._startDragging();
+  }
+
+  /** The drag ends at `value`: seeks there when the duration (as last shown) is known. */
+  onSeekEnd(value: number, durationMs: number): void {
+    const player = this.host.player();
+    if (durationMs > 0 && player) {
+      void player.seek(dragTargetMs(value, durationMs)).catch((error) => this.host.log(`seek failed: ${this.host.describe(error)}`));
+    }
+    this._dragging = false;
+    this._dragValue = null;
+    if (this.host.isShown()) this.host.changed();
+    this.startHideTimer();
+  }
+
+  private _startDragging(): void {
+    if (!this.host.isShown()) return;
+    this._dragging = true;
+    this._visible = true;
+    this.host.changed();
+  }
+
+  /** At most one rebuild per frame while the drag moves. */
+  private _scheduleScrubRebuild(): void {
+    if (this._rebuildScheduled) return;
+    this._rebuildScheduled = true;
+    (this.host.scheduleFrame ?? nextFrame)(() => {
+      this._rebuildScheduled = false;
+      if (this.host.isShown() && this._dragging) this.host.changed();
+    });
   }
 
   dispose(): void {

@@ -115,32 +115,23 @@ export function pickSpriteSeamPeriod(ratios: readonly SeamRatio[]): number | nul
   return chosen;
 }
 
-/** Mean brightness jump between neighbouring columns, over about 64 sampled rows. */
-function columnSeamProfile(luminance: Uint8Array, width: number, height: number): Float64Array {
-  const profile = new Float64Array(Math.max(width - 1, 1));
-  const step = Math.max(Math.floor(height / PROFILE_SAMPLES), 1);
-  let rows = 0;
-  for (let y = 0; y < height; y += step) {
-    const row = y * width;
-    for (let x = 0; x < width - 1; x++) profile[x] += Math.abs(luminance[row + x + 1] - luminance[row + x]);
-    rows++;
+/**
+ * The mean brightness jump between neighbouring columns (`across` columns,
+ * over about 64 sampled rows) or neighbouring rows (over about 64 sampled
+ * columns).
+ */
+function seamProfile(luminance: Uint8Array, width: number, height: number, across: 'columns' | 'rows'): Float64Array {
+  const [length, lines] = across === 'columns' ? [width, height] : [height, width];
+  const pixel = across === 'columns' ? (i: number, line: number) => luminance[line * width + i] : (i: number, line: number) => luminance[i * width + line];
+  const profile = new Float64Array(Math.max(length - 1, 1));
+  const step = Math.max(Math.floor(lines / PROFILE_SAMPLES), 1);
+  let sampled = 0;
+  for (let line = 0; line < lines; line += step) {
+    for (let i = 0; i < length - 1; i++) profile[i] += Math.abs(pixel(i + 1, line) - pixel(i, line));
+    sampled++;
   }
-  const divisor = Math.max(rows, 1);
-  for (let x = 0; x < profile.length; x++) profile[x] /= divisor;
-  return profile;
-}
-
-/** Mean brightness jump between neighbouring rows, over about 64 sampled columns. */
-function rowSeamProfile(luminance: Uint8Array, width: number, height: number): Float64Array {
-  const profile = new Float64Array(Math.max(height - 1, 1));
-  const step = Math.max(Math.floor(width / PROFILE_SAMPLES), 1);
-  let columns = 0;
-  for (let x = 0; x < width; x += step) {
-    for (let y = 0; y < height - 1; y++) profile[y] += Math.abs(luminance[(y + 1) * width + x] - luminance[y * width + x]);
-    columns++;
-  }
-  const divisor = Math.max(columns, 1);
-  for (let y = 0; y < profile.length; y++) profile[y] /= divisor;
+  const divisor = Math.max(sampled, 1);
+  for (let i = 0; i < profile.length; i++) profile[i] /= divisor;
   return profile;
 }
 
@@ -157,8 +148,8 @@ export function detectSpriteGrid(
   fullHeight: number,
   log: (message: string) => void,
 ): SpriteSheetGrid {
-  const columns = pickSpriteSeamPeriod(_seamRatios(columnSeamProfile(luminance, width, height), MIN_CELL_WIDTH, width, fullWidth));
-  const rows = pickSpriteSeamPeriod(_seamRatios(rowSeamProfile(luminance, width, height), MIN_CELL_HEIGHT, height, fullHeight));
+  const columns = pickSpriteSeamPeriod(_seamRatios(seamProfile(luminance, width, height, 'columns'), MIN_CELL_WIDTH, width, fullWidth));
+  const rows = pickSpriteSeamPeriod(_seamRatios(seamProfile(luminance, width, height, 'rows'), MIN_CELL_HEIGHT, height, fullHeight));
   if (columns === null || rows === null) {
     const fallback = SpriteSheetGrid.fallbackFor(fullWidth, fullHeight);
     log(`Sprite grid detection inconclusive, using ${fallback}`);

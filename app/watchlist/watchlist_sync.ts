@@ -1,4 +1,5 @@
 import { LocalWatchlistStore } from './local_watchlist_store';
+import { PendingWatchlistRemovals } from './pending_watchlist_removals';
 import { titleIdOf } from './local_watchlist_item';
 import { WatchlistApiService } from './watchlist_api_service';
 
@@ -20,15 +21,16 @@ function idOf(title: unknown): number | null {
 }
 
 /**
- * Every page of the user's remote watchlist, until a page is empty or brings
- * no title not seen before (a service that ignores the page number answers
- * the same page again). A failed page ends the pull with what came before it.
+ * Every page of the user's remote watchlist (of one type, or of every type
+ * without `type`), until a page is empty or brings no title not seen before
+ * (a service that ignores the page number answers the same page again). A
+ * failed page ends the pull with what came before it.
  */
-export async function pullRemoteWatchlist(api: WatchlistApiService, userName: string): Promise<RemoteWatchlist> {
+export async function pullRemoteWatchlist(api: WatchlistApiService, userName: string, type: string | null = null): Promise<RemoteWatchlist> {
   const titles: unknown[] = [];
   const seen = new Set<number>();
   for (let page = 1; page <= MAX_PAGES; page++) {
-    const answer = await api.getUserWatchlist(userName, { page });
+    const answer = await api.getUserWatchlist(userName, { page, type });
     if (answer.success !== true) return { titles, complete: false };
     const pageTitles = answer.titles ?? [];
     const fresh = pageTitles.filter((title) => {
@@ -45,8 +47,8 @@ export async function pullRemoteWatchlist(api: WatchlistApiService, userName: st
 
 /**
  * Pushes the favourites made on this device to the remote watchlist under
- * the user name, one at a time, marks the ones the service accepted, then
- * pulls the user's whole remote list and merges it in. The time of the last
+ * the user name, one at a time, marks the ones the service accepted, asks
+ * again for the removals it refused before, then pulls the user's whole remote list and merges it in. The time of the last
  * synchronisation is written only once the pull has read every page. Nothing
  * happens when every favourite is already synced. Never fails: callers
  * start it without waiting and show nothing of it.
@@ -62,8 +64,10 @@ export async function syncLocalWatchlistToServer(userName: string): Promise<void
       if (answer.success === true) accepted.push(item.titleId);
     }
     if (accepted.length > 0) await LocalWatchlistStore.markItemsSynced(accepted);
+    const stillPending = await PendingWatchlistRemovals.retry(api, userName);
     const remote = await pullRemoteWatchlist(api, userName);
-    if (remote.titles.length > 0) await LocalWatchlistStore.mergeWithServerItems(remote.titles);
+    const titles = PendingWatchlistRemovals.withoutPending(remote.titles, stillPending);
+    if (titles.length > 0) await LocalWatchlistStore.mergeWithServerItems(titles);
     if (remote.complete) await LocalWatchlistStore.updateLastSyncTime();
   } catch {
     // the synchronisation shows nothing of its failures

@@ -8,7 +8,8 @@
  * - `mini`: the 1080p25 source in the mini player's 96×54 card against the
  *   same source at full size (`mini_cpu_ratio`);
  * - `upscale`: the 720p25 source at 1920×1080 enlarged by the engine against
- *   enlarged by the page (`engine_upscale_ratio`, and `upscale_in=` the cheaper);
+ *   enlarged by the page (`engine_upscale_ratio`, and `upscale_in=` the
+ *   cheaper, or `even` when they are within 5 %);
  * - `window`, where Xvfb is installed: the 1080p25 source at full size
  *   against `mpv --vo=x11 --hwdec=no` playing it full screen in a 1920×1080
  *   Xvfb, the X server's CPU counted with mpv's (`mpv_window_ratio`);
@@ -31,6 +32,7 @@ import type { HostPlugin } from '../../host/plugin';
 import { media, type MediaName } from '../../test/fakes/media/media_files';
 import { LiveStreamServer } from '../../test/fakes/media/live_stream';
 import { makeTempHostPaths } from '../../test/support/temp_dirs';
+import { startXvfb } from '../../test/support/xvfb_display';
 import { buildVideoPage } from '../../test/support/video_page';
 import { DEFAULT_UPSCALE } from '../../app/platform/video_view';
 
@@ -203,19 +205,9 @@ function childSecondsFrom(output: string): number {
 
 const hasCommand = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 
-/** A 1920×1080 Xvfb on a free display; answers its display and pid. */
-async function startXvfb(): Promise<{ display: string; pid: number; stop(): void }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    (child.stdio[3] as NodeJS.ReadableStream).once('data', (data) => resolve(`:${String(data).trim()}`));
-    child.once('exit', () => reject(new Error('Xvfb did not start')));
-  });
-  return { display, pid: child.pid!, stop: () => child.kill('SIGKILL') };
-}
-
 /** `mpv --vo=x11 --hwdec=no` playing the file full screen in Xvfb: mpv's and the X server's CPU seconds per second. */
 async function mpvInWindow(file: string): Promise<number> {
-  const xvfb = await startXvfb();
+  const xvfb = await startXvfb('1920x1080x24');
   try {
     const serverBefore = processTicks(`/proc/${xvfb.pid}/stat`) / CLOCK_TICKS;
     const started = Date.now();
@@ -376,7 +368,8 @@ export default async function main(args: string[]) {
       const byPage = await measurePlayback(context, '720p25 enlarged by the page', file, 25, { upscale: 'page' });
       const byEngine = await measurePlayback(context, '720p25 enlarged by the engine', file, 25, { upscale: 'engine' });
       const ratio = byEngine.cores / byPage.cores;
-      const cheaper = ratio < 1 ? 'engine' : 'page';
+      // Closer than 5 % is within what one machine's runs vary by.
+      const cheaper = ratio < 0.95 ? 'engine' : ratio > 1.05 ? 'page' : 'even';
       console.log(`720p25 at 1920×1080: engine ${byEngine.cores.toFixed(2)} vs page ${byPage.cores.toFixed(2)} cores (×${ratio.toFixed(2)}); drawn ${byEngine.drawn.toFixed(3)} vs ${byPage.drawn.toFixed(3)}; cheaper: ${cheaper}, the view's default: ${DEFAULT_UPSCALE}`);
       fields.push(`engine_upscale_ratio=${ratio.toFixed(2)}`, `upscale_in=${cheaper}`);
     }

@@ -228,6 +228,8 @@ export class BackgroundDownloader {
       return;
     }
     await fsp.mkdir(path.dirname(target), { recursive: true });
+    // Canceled while the folder was made: the canceled record stands, nothing starts.
+    if (entry.canceled || this.closed) return;
     stored.status = 'running';
     this.db.save(stored);
     this.emitStatus(stored);

@@ -74,6 +74,33 @@ async function soundLength(file: string, resumeFrom: number): Promise<number> {
 }
 
 /**
+ * Settles with `work`, or fails as soon as `signal` is aborted: a request
+ * still connecting to a server that never accepts does not notice its signal
+ * until the connection time-out. An answer that arrives later is let go.
+ */
+function untilAborted<T extends { body: { destroy(): unknown } }>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      void work.then((late) => late.body.destroy(), () => undefined);
+      reject(new Error('the download was canceled'));
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (answer) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) answer.body.destroy();
+        else resolve(answer);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * One attempt at a download: continues the partial file with Range and
  * If-Range when it has a validator, else fetches the whole file; a server
  * that answers with the whole file (Range ignored, or the file changed)
@@ -82,6 +109,8 @@ async function soundLength(file: string, resumeFrom: number): Promise<number> {
 export function startTransfer(request: TransferRequest): RunningTransfer {
   let aborted = false;
   let abortBody: (() => void) | null = null;
+  // Ends the request too while it still connects or waits for the answer.
+  const stop = new AbortController();
   const outcome = (async (): Promise<TransferOutcome> => {
     const have = request.validator ? await soundLength(request.partialPath, request.resumeFrom) : 0;
     const headers: Record<string, string> = {};
@@ -97,10 +126,11 @@ export function startTransfer(request: TransferRequest): RunningTransfer {
       receiveTimeoutMs: request.receiveTimeoutMs,
       followRedirects: true,
       maxRedirects: 5,
+      signal: stop.signal,
     };
     let answer: Awaited<ReturnType<typeof send>>;
     try {
-      answer = await send(spec);
+      answer = await untilAborted(send(spec), stop.signal);
     } catch (error) {
       if (aborted) return { kind: 'aborted' };
       if (error instanceof PluginError && error.code === 'bad_url') return { kind: 'http', status: 0 };
@@ -159,6 +189,7 @@ export function startTransfer(request: TransferRequest): RunningTransfer {
     outcome,
     abort: () => {
       aborted = true;
+      stop.abort();
       abortBody?.();
     },
   };

@@ -69,9 +69,9 @@ async function play(title: string): Promise<Locator> {
 }
 
 async function showControls(screen: Locator): Promise<void> {
-  const position = screen.getByTestId('player-position');
-  if (!(await position.isVisible())) await screen.getByTestId('player-video-area').click({ position: { x: 20, y: 20 } });
-  await position.waitFor();
+  const controls = screen.getByTestId('player-controls');
+  if (!(await controls.isVisible())) await screen.getByTestId('player-video-area').click({ position: { x: 20, y: 80 } });
+  await controls.waitFor();
 }
 
 beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { startUnresponsivePort } from '../support/unresponsive_port';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -183,6 +184,30 @@ describe('background downloader', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(leftovers()).toEqual([]);
     expect(world.downloader.cancel('5')).toBe(false);
+  });
+
+  it('cancels a download at once after queueing it: the record stays canceled and nothing is fetched', async () => {
+    world.downloader.enqueue(spec(server, '/film.mp4', '7'));
+    expect(world.downloader.cancel('7')).toBe(true);
+    await world.waitFor('7', 'canceled');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(world.downloader.records().find((record) => record.task.taskId === '7')?.status).toBe('canceled');
+    expect(server.served.filter((request) => request.path === '/film.mp4')).toEqual([]);
+  });
+
+  it('cancels a download whose server has not answered yet, without waiting for a time-out', async () => {
+    const silent = await startUnresponsivePort();
+    try {
+      world.downloader.enqueue({ ...spec(server, '/film.mp4', '8'), url: `http://127.0.0.1:${silent.port}/film.mp4` });
+      await world.waitFor('8', 'running');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const cancelledAt = Date.now();
+      expect(world.downloader.cancel('8')).toBe(true);
+      await world.waitFor('8', 'canceled', 2000);
+      expect(Date.now() - cancelledAt).toBeLessThan(2000);
+    } finally {
+      silent.close();
+    }
   });
 
   it.each([

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { BridgeDownloader } from '../../app/platform/bridge/bridge_downloader';
 import { BridgeFiles } from '../../app/platform/bridge/bridge_files';
 import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences';
 import { BridgeSecureStorage } from '../../app/platform/bridge/bridge_secure_storage';
 import { streamFileFromHost } from '../../app/platform/bridge/browser_worker';
 import { createMemoryPlatform } from '../../app/platform/memory/memory_platform';
 import { startTestHost, type TestHost } from '../support/host_client';
-import { filesContract, preferencesContract, secureStorageContract, type ContractSetup, type FilesUnderTest } from '../support/platform_contracts';
+import { startUnresponsivePort, type UnresponsivePort } from '../support/unresponsive_port';
+import { downloaderContract, filesContract, preferencesContract, secureStorageContract, type ContractSetup, type DownloaderUnderTest, type FilesUnderTest } from '../support/platform_contracts';
 
 // Each platform interface's contract, run once in memory (what the state tests use)
 // and once over a real host's bridge (what the page uses).
@@ -46,3 +48,29 @@ filesContract(
     },
   })),
 );
+
+// Transfers from a port that never accepts stay waiting or running for the whole suite.
+let stalled: UnresponsivePort | null = null;
+const stalledUrl = () => `http://127.0.0.1:${stalled!.port}/never.mp4`;
+
+downloaderContract({
+  name: 'in memory',
+  setup: async () => {
+    const memory = createMemoryPlatform();
+    return { downloader: memory.downloader, documentsPath: await memory.files.documentsPath(), stalledUrl: 'http://127.0.0.1:9/never.mp4' };
+  },
+});
+downloaderContract({
+  name: 'over the bridge',
+  setup: async () => {
+    stalled = await startUnresponsivePort();
+    const testHost = await startTestHost();
+    stopHost = () => testHost.stop();
+    return { downloader: new BridgeDownloader(testHost.client), documentsPath: fs.realpathSync(testHost.paths.documentsDir), stalledUrl: stalledUrl() } satisfies DownloaderUnderTest;
+  },
+  teardown: async () => {
+    await stopHost?.();
+    stalled?.close();
+  },
+});
+let stopHost: (() => Promise<void>) | null = null;

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Downloader, DownloaderTaskSpec } from '../../app/platform/downloader';
 import type { Files } from '../../app/platform/files';
 import { PreferenceTypeError, type Preferences } from '../../app/platform/preferences';
 import type { SecureStorage } from '../../app/platform/secure_storage';
@@ -201,6 +202,57 @@ export function filesContract(setup: ContractSetup<FilesUnderTest>): void {
       expect(await files().gunzip(`${dir}/guide.gz`, `${dir}/guide.xml`, 10_000)).toBe(text.length);
       expect(await files().readText(`${dir}/guide.xml`)).toBe(text);
       await expect(files().gunzip(`${dir}/guide.gz`, `${dir}/big.xml`, 100)).rejects.toMatchObject({ code: 'too_large' });
+    });
+  });
+}
+
+/** A downloader under test and an address whose transfer never ends (so a task stays waiting or running). */
+export interface DownloaderUnderTest {
+  downloader: Downloader;
+  documentsPath: string;
+  stalledUrl: string;
+}
+
+function taskSpec(taskId: string, url: string): DownloaderTaskSpec {
+  return { taskId, url, filename: `${taskId}.mp4`, directory: '', displayName: `Title ${taskId}`, metaData: '{"title":"x"}', retries: 0, allowPause: false };
+}
+
+export function downloaderContract(setup: ContractSetup<DownloaderUnderTest>): void {
+  describe(`background downloader (${setup.name})`, () => {
+    const subject = withImplementation(setup);
+    const downloader = () => subject().downloader;
+    const record = async (taskId: string) => (await downloader().allRecords()).find((candidate) => candidate.task.taskId === taskId);
+
+    beforeAll(async () => {
+      await downloader().start();
+    });
+
+    it('accepts a task once, keeps its record with the metadata, and names its file in the documents directory', async () => {
+      const taskId = fresh('task');
+      expect(await downloader().enqueue(taskSpec(taskId, subject().stalledUrl))).toBe(true);
+      expect(await downloader().enqueue(taskSpec(taskId, subject().stalledUrl))).toBe(false);
+      const stored = await record(taskId);
+      expect(stored?.task).toMatchObject({ taskId, filename: `${taskId}.mp4`, displayName: `Title ${taskId}`, metaData: '{"title":"x"}' });
+      expect(['enqueued', 'running']).toContain(stored?.status);
+      expect(await downloader().filePath(taskId)).toBe(`${subject().documentsPath}/${taskId}.mp4`);
+      await downloader().cancel(taskId);
+    });
+
+    it('cancels a waiting or running task once, and keeps its record as canceled until it is deleted', async () => {
+      const taskId = fresh('task');
+      await downloader().enqueue(taskSpec(taskId, subject().stalledUrl));
+      expect(await downloader().cancel(taskId)).toBe(true);
+      await expect.poll(async () => (await record(taskId))?.status).toBe('canceled');
+      expect(await downloader().cancel(taskId)).toBe(false);
+      await downloader().deleteRecord(taskId);
+      expect(await record(taskId)).toBeUndefined();
+    });
+
+    it('knows nothing of a task it was never given', async () => {
+      const taskId = fresh('unknown');
+      expect(await downloader().cancel(taskId)).toBe(false);
+      expect(await downloader().filePath(taskId)).toBeNull();
+      await downloader().deleteRecord(taskId);
     });
   });
 }

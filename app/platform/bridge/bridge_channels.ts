@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException, type ChannelTransport, type MethodCallHandler } from '../channels';
+import { MissingPluginException, PlatformException, handleHostCall, type ChannelTransport, type MethodCallHandler } from '../channels';
 import { BridgeCallError, type BridgeClient } from './bridge_client';
 
 /** Calls the device host makes from inside the page (keyboard and game-pad for the TV remote). */
@@ -50,13 +50,7 @@ export class BridgeChannels implements ChannelTransport {
     });
   }
 
-  private async dispatch(channel: string, method: string, args: unknown): Promise<void> {
-    const handler = this.handlers.get(channel);
-    if (!handler) return;
-    try {
-      await handler({ method, arguments: args });
-    } catch (error) {
-      console.error(`Error handling ${channel} ${method}: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  private dispatch(channel: string, method: string, args: unknown): Promise<void> {
+    return handleHostCall(this.handlers.get(channel), channel, method, args);
   }
 }

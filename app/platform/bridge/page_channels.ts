@@ -1,4 +1,4 @@
-import { PlatformException, type ChannelTransport, type MethodCallHandler } from '../channels';
+import { PlatformException, handleHostCall, type ChannelTransport, type MethodCallHandler } from '../channels';
 
 /** How a channel answered in the page reaches the app. */
 export interface PageChannelApp {
@@ -64,13 +64,7 @@ export class PageChannels implements ChannelTransport {
     return () => listeners.delete(onEvent);
   }
 
-  private async dispatch(channel: string, method: string, args: unknown): Promise<void> {
-    const handler = this.handlers.get(channel);
-    if (!handler) return;
-    try {
-      await handler({ method, arguments: args });
-    } catch (error) {
-      console.error(`Error handling ${channel} ${method}: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  private dispatch(channel: string, method: string, args: unknown): Promise<void> {
+    return handleHostCall(this.handlers.get(channel), channel, method, args);
   }
 }

@@ -17,6 +17,19 @@ const SUBTITLES = `1
 Hello from the subtitle track
 `;
 
+const FRENCH_SUBTITLES = `1
+00:00:00,000 --> 00:00:10,000
+Bonjour de la piste de sous-titres
+`;
+
+/**
+ * The 100-second film of the scrub-preview tests; its sprite sheet holds one
+ * frame a second. Slowly moving gradients, as film frames are: a test
+ * pattern repeats the same edges inside every frame, which measuring a sheet
+ * would take for seams.
+ */
+const SPRITE_FILM_SOURCE = 'gradients=s=320x180:r=25:speed=0.05';
+
 const lavfi = (graph: string) => ['-f', 'lavfi', '-i', graph];
 const h264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'];
 
@@ -84,6 +97,38 @@ export const MEDIA = {
       output,
     ],
   },
+  /** 30 s: two audio tracks (English 440 Hz, German 880 Hz) and two subtitle tracks (English, French). */
+  dualTracksMkv: {
+    file: 'dual_tracks.mkv',
+    args: (output: string, dir: string) => [
+      ...lavfi('testsrc2=s=320x240:r=25'),
+      ...lavfi('sine=frequency=440:sample_rate=48000'),
+      ...lavfi('sine=frequency=880:sample_rate=48000'),
+      '-i', path.join(dir, 'tracks.srt'),
+      '-i', path.join(dir, 'tracks_fr.srt'),
+      '-map', '0:v', '-map', '1:a', '-map', '2:a', '-map', '3:s', '-map', '4:s',
+      '-t', '30', ...h264, '-c:a', 'aac', '-c:s', 'srt',
+      '-metadata:s:a:0', 'language=eng', '-metadata:s:a:0', 'title=English',
+      '-metadata:s:a:1', 'language=deu', '-metadata:s:a:1', 'title=Deutsch',
+      '-metadata:s:s:0', 'language=eng', '-metadata:s:s:0', 'title=English',
+      '-metadata:s:s:1', 'language=fra', '-metadata:s:s:1', 'title=Français',
+      output,
+    ],
+  },
+  /** 100 s of moving gradients with a tone: the film whose sprite sheet is `spriteSheetJpg`. */
+  spriteFilmMp4: {
+    file: 'sprite_film.mp4',
+    args: (output: string) => [
+      ...lavfi(SPRITE_FILM_SOURCE),
+      ...lavfi('sine=frequency=440:sample_rate=48000'),
+      '-t', '100', ...h264, '-g', '25', '-c:a', 'aac', '-b:a', '64k', '-shortest', '-movflags', '+faststart', output,
+    ],
+  },
+  /** The film's sprite sheet as a play service makes it: one 160 × 90 frame a second, 10 × 10 frames in one JPEG. */
+  spriteSheetJpg: {
+    file: 'sprite_film.jpg',
+    args: (output: string) => [...lavfi(SPRITE_FILM_SOURCE), '-t', '100', '-vf', 'fps=1,scale=160:90,tile=10x10', '-frames:v', '1', '-q:v', '3', output],
+  },
   /** 60 s of a moving test pattern with a tone, for the fake services' playlists (long enough to be reported). */
   clip60Mp4: {
     file: 'clip60.mp4',
@@ -93,10 +138,14 @@ export const MEDIA = {
       '-t', '60', ...h264, '-c:a', 'aac', '-shortest', '-movflags', '+faststart', output,
     ],
   },
-  /** The sprite sheet of that clip: one 160×90 frame a second, 10 × 6 cells. */
+  /**
+   * The catalog's sprite sheet for that clip: one 160×90 frame a second, 10 × 6
+   * cells. Its frames are moving gradients rather than the clip's test
+   * pattern, whose edges inside every frame measuring a sheet takes for seams.
+   */
   clip60Sprite: {
-    file: 'clip60_sprite.jpg',
-    args: (output: string) => [...lavfi('testsrc=size=320x180:rate=25'), '-t', '60', '-vf', 'fps=1,scale=160:90,tile=10x6', '-frames:v', '1', '-q:v', '5', output],
+    file: 'clip60_sprite_v2.jpg',
+    args: (output: string) => [...lavfi('gradients=s=320x180:r=25:speed=0.05'), '-t', '60', '-vf', 'fps=1,scale=160:90,tile=10x6', '-frames:v', '1', '-q:v', '5', output],
   },
   bench720p25: benchSource('bench_720p25', '1280x720', 25, 20),
   bench1080p25: benchSource('bench_1080p25', '1920x1080', 25, 20),
@@ -117,6 +166,7 @@ export function media(name: MediaName): Promise<string> {
   const job = (async () => {
     fs.mkdirSync(MEDIA_CACHE, { recursive: true });
     fs.writeFileSync(path.join(MEDIA_CACHE, 'tracks.srt'), SUBTITLES);
+    fs.writeFileSync(path.join(MEDIA_CACHE, 'tracks_fr.srt'), FRENCH_SUBTITLES);
     // Written beside the target and renamed, so a parallel test never sees half a file.
     const temp = path.join(MEDIA_CACHE, `.${process.pid}.${Date.now()}.${recipe.file}`);
     try {

@@ -31,6 +31,8 @@ export const WATCHLIST_TITLES_PAGE_SIZE = 15;
 export interface WatchlistState {
   titleIds(username: string): number[];
   setTitleIds(username: string, ids: number[]): void;
+  /** Makes the service refuse (success false) or accept again every add and remove of a user. */
+  setRefusing(username: string, refusing: boolean): void;
 }
 
 function readBody(request: FakeRequest): Record<string, unknown> | null {
@@ -46,6 +48,7 @@ export function watchlistRoutes(): { routes: FakeRoute[]; state: WatchlistState 
   const fixture = fixtureJson<WatchlistFixture>('watchlist/titles.json');
   const byId = new Map(fixture.titles.map((title) => [Number(title.id), title]));
   const watchlists = new Map(Object.entries(fixture.user_watchlists).map(([user, ids]) => [user, ids.map(Number)]));
+  const refusing = new Set(fixture.refused_users);
 
   const page = <T>(items: T[], request: FakeRequest, size: number): T[] => {
     const number = Math.max(1, Number(request.query.get('page') ?? '1') || 1);
@@ -88,7 +91,7 @@ export function watchlistRoutes(): { routes: FakeRoute[]; state: WatchlistState 
     const titleId = body?.title_id;
     if (username === '' || typeof titleId !== 'number') return jsonAnswer({ success: false, error: 'Missing parameter' }, 400);
     if (!byId.has(titleId)) return jsonAnswer({ success: false, error: 'Content not found' }, 404);
-    if (fixture.refused_users.includes(username)) return jsonAnswer({ success: false, error: 'Not allowed' });
+    if (refusing.has(username)) return jsonAnswer({ success: false, error: 'Not allowed' });
     const list = watchlists.get(username) ?? [];
     if (action === 'add_watchlist') {
       if (!list.includes(titleId)) watchlists.set(username, [...list, titleId]);
@@ -109,6 +112,7 @@ export function watchlistRoutes(): { routes: FakeRoute[]; state: WatchlistState 
     state: {
       titleIds: (username) => [...(watchlists.get(username) ?? [])],
       setTitleIds: (username, ids) => void watchlists.set(username, [...ids]),
+      setRefusing: (username, refuse) => void (refuse ? refusing.add(username) : refusing.delete(username)),
     },
   };
 }

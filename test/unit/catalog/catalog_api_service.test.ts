@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CatalogApiService, moviesQuery } from '../../../app/catalog/catalog_api_service';
 import { catalogDisplayRating, catalogHeroImageUrl, catalogPosterUrl, catalogReleaseDateLabel, catalogSourceLabel, catalogTitleWithYear, formatCatalogBytes } from '../../../app/catalog/catalog_display';
-import { decodeCatalogResponse } from '../../../app/catalog/catalog_json';
-import { CatalogFile, CatalogItem, parseCatalogCast } from '../../../app/catalog/catalog_models';
+import { decodeCatalogResponse } from '../../../app/core/catalog_json';
+import { CatalogFile, CatalogItem, parseCatalogCast } from '../../../app/core/catalog_models';
 import { parseCatalogDetailsResponse, parseCatalogListResponse, parseCatalogSeasonsResponse } from '../../../app/catalog/catalog_responses';
 import { HttpError } from '../../../app/platform/http_client';
 import type { HttpRequest } from '../../../app/platform/http_transport';

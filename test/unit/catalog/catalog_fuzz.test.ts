@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CatalogApiService } from '../../../app/catalog/catalog_api_service';
 import { CatalogBannerService } from '../../../app/catalog/catalog_banner_service';
 import { CatalogDecryptor } from '../../../app/catalog/catalog_decryptor';
-import { CatalogItem } from '../../../app/catalog/catalog_models';
+import { CatalogItem } from '../../../app/core/catalog_models';
 import { normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl, resolvePlayFileNameFromFile } from '../../../app/catalog/catalog_play_urls';
 import { CatalogStarsService } from '../../../app/catalog/catalog_stars_service';
 import { installPlatform } from '../../../app/platform/platform';

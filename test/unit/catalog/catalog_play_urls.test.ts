@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CatalogDecryptor, decipherFileName } from '../../../app/catalog/catalog_decryptor';
 import { catalogEpisodeDownloadItem, catalogMovieDownloadItem } from '../../../app/catalog/catalog_download_items';
-import { CatalogEpisode, CatalogFile, CatalogItem } from '../../../app/catalog/catalog_models';
+import { CatalogEpisode, CatalogFile, CatalogItem } from '../../../app/core/catalog_models';
 import { buildPlayMovieUrl, normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl, resolveMatchingSpriteFileName, resolvePlayFileNameFromFile } from '../../../app/catalog/catalog_play_urls';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform } from '../../../app/platform/memory/memory_platform';

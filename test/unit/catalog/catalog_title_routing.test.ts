@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferencesStore } from '../../../app/core/app_preferences_store';
 import { KorviPlaylistStore } from '../../../app/core/korvi_playlist_store';
-import { CatalogItem } from '../../../app/catalog/catalog_models';
+import { CatalogItem } from '../../../app/core/catalog_models';
 import { isSeriesType, NO_ROUTE_MESSAGE, routeCatalogTitle, type CatalogTitleViews } from '../../../app/catalog/catalog_title_routing';
 import { redactPerUserPlaylistAddresses } from '../../../app/catalog/per_user_playlist_address';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';

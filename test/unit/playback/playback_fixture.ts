@@ -3,7 +3,7 @@ import { appNavigatorKey } from '../../../app/core/app_navigator';
 import { WatchHistoryService } from '../../../app/core/korvi_watch_history_service';
 import type { FakePlayer } from '../../../app/platform/memory/fake_mpv';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
-import { KorviPlayerScreenState, type KorviPlayerScreenProps } from '../../../app/playback/korvi_player_screen_state';
+import { KorviPlayerScreenState, type KorviPlayerScreenOptions, type KorviPlayerScreenProps } from '../../../app/playback/korvi_player_screen_state';
 import { MessageBarController } from '../../../app/toolkit/message_bar';
 import { useFreshPlatform } from '../support/memory_platform';
 
@@ -50,9 +50,9 @@ export interface OpenedScreen {
 }
 
 /** Shows a player screen the way its view does: set-up, then the first frame. */
-export function openScreen(world: PlaybackWorld, props: KorviPlayerScreenProps): OpenedScreen {
+export function openScreen(world: PlaybackWorld, props: KorviPlayerScreenProps, options: KorviPlayerScreenOptions = {}): OpenedScreen {
   const route = { pop: vi.fn() };
-  const state = new KorviPlayerScreenState(props, route);
+  const state = new KorviPlayerScreenState(props, route, options);
   state.start();
   state.onFirstFrame();
   const player = (props.existingPlayer && props.existingVideoController ? props.existingPlayer : world.platform.mpv.players.at(-1)) as FakePlayer;
@@ -60,8 +60,8 @@ export function openScreen(world: PlaybackWorld, props: KorviPlayerScreenProps):
 }
 
 /** Opens a screen and waits until its set-up has finished. */
-export async function openSettledScreen(world: PlaybackWorld, props: KorviPlayerScreenProps): Promise<OpenedScreen> {
-  const opened = openScreen(world, props);
+export async function openSettledScreen(world: PlaybackWorld, props: KorviPlayerScreenProps, options: KorviPlayerScreenOptions = {}): Promise<OpenedScreen> {
+  const opened = openScreen(world, props, options);
   await settle();
   return opened;
 }

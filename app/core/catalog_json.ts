@@ -1,6 +1,6 @@
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
-import { isJsonRecord, type JsonRecord } from '../core/json_record';
-import { parseTrimmedInteger } from '../core/text_rules';
+import { isJsonRecord, type JsonRecord } from './json_record';
+import { parseTrimmedInteger } from './text_rules';
 
 /**
  * Catalog answers are read with a JSON reader that keeps every number as it

@@ -1,0 +1,160 @@
+/**
+ * The titles Search and My Favourites as a new user takes them in a real
+ * window against the fake services: the account typed on Home, a quick
+ * search, a filter, paging to the end, two bookmarks, the favourites synced,
+ * one removed while the service refuses it (it stays removed, and is removed
+ * on the service once it accepts), where to watch and opening a title.
+ * Screenshots of both screens, light and dark, go to test-results/screenshots/.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServiceEnv } from '../fakes/web_services/fake_service_settings';
+import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
+import { AppInstallation } from './support/app_session';
+import { acceptAgreement, addPlaylist } from './support/app_steps';
+
+const SCREENSHOTS = path.resolve('test-results/screenshots');
+const USER = 'demo';
+
+let services: FakeWebServices;
+let installation: AppInstallation;
+
+beforeEach(async () => {
+  services = await startFakeWebServices();
+  installation = new AppInstallation(fakeServiceEnv(services.baseUrl));
+});
+
+afterEach(async () => {
+  await installation.dispose();
+  await services.close();
+});
+
+async function openDrawerPage(page: Page, index: 'WATCHLIST' | 'MY_WATCHLIST'): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.locator(`.korvi-drawer-item[data-index="${index}"]`).click();
+  await page.waitForFunction(() => {
+    const scroller = document.querySelector('[data-testid="drawer-scroller"]');
+    return scroller?.getAttribute('data-open') === 'false' && scroller.scrollLeft > 0 && scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
+  });
+}
+
+/** The title requests of the watchlist service so far ("search_titles q=mat page=1 …"). */
+function titleRequests(): string[] {
+  return services.requests
+    .filter((request) => request.path === '/kodi/watchlistapi/api.php' && /action=(list|search)_titles/.test(request.query))
+    .map((request) => {
+      const query = new URLSearchParams(request.query);
+      return [query.get('action'), ...['q', 'page', 'type'].map((key) => `${key}=${query.get(key) ?? '-'}`)].join(' ');
+    });
+}
+
+async function screenshots(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-light.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.locator('.korvi-theme-root[data-brightness="dark"]').waitFor();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.locator('.korvi-theme-root[data-brightness="light"]').waitFor();
+}
+
+const favouriteIds = (page: Page) => page.getByTestId('favourite-card').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-title-id'))));
+
+describe('Search and My Favourites in the real window', () => {
+  it('searches, filters, pages, bookmarks, synchronises, removes against a refusing service and opens a favourite', async () => {
+    const page = await installation.open({ width: 1024, height: 760 });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await acceptAgreement(page);
+    await addPlaylist(page, `${USER}/demo-token`, null);
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('saved-playlists').waitFor();
+
+    await openDrawerPage(page, 'WATCHLIST');
+    const screen = page.locator('[data-screen="WatchlistScreen"]');
+    const cards = screen.getByTestId('title-card');
+    await expect.poll(() => cards.count()).toBe(15);
+    await screen.getByTestId('release-card').first().waitFor();
+    await expect(screen.getByTestId('latest-count').innerText()).resolves.toBe('5');
+    expect(titleRequests()).toEqual(['list_titles q=- page=1 type=-']);
+
+    // Three quick keystrokes make one search, once typing pauses.
+    await screen.getByTestId('watchlist-search-field').pressSequentially('mat', { delay: 60 });
+    await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('The Matrix')]);
+    await page.waitForTimeout(600);
+    expect(titleRequests().slice(1)).toEqual(['search_titles q=mat page=1 type=-']);
+    // Clearing lists every title at once, and once more after the pause.
+    await screen.getByTestId('watchlist-search-clear').click();
+    await expect.poll(() => titleRequests().length).toBe(4);
+    await page.waitForTimeout(200);
+    expect(titleRequests().slice(2)).toEqual(['list_titles q=- page=1 type=-', 'list_titles q=- page=1 type=-']);
+    await expect.poll(() => cards.count()).toBe(15);
+
+    // Movies only: a full first page, then the last four on scrolling to the end.
+    await screen.getByTestId('type-chip-movie').click();
+    await expect.poll(() => titleRequests().at(-1)).toBe('list_titles q=- page=1 type=movie');
+    await expect.poll(() => cards.count()).toBe(15);
+    await screenshots(page, 'watchlist-search');
+    const results = screen.getByTestId('watchlist-results');
+    await results.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(19);
+    await results.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(titleRequests().filter((line) => line.includes('type=movie'))).toEqual(['list_titles q=- page=1 type=movie', 'list_titles q=- page=2 type=movie']);
+    expect(await cards.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('Road Movie')]));
+
+    for (const [id, title] of [
+      [102, 'The Matrix'],
+      [104, 'Alien'],
+    ] as const) {
+      await cards.filter({ hasText: title }).getByRole('button', { name: 'Add to watchlist' }).click();
+      await page.getByText('Added to watchlist').first().waitFor();
+      await expect.poll(() => services.watchlist.titleIds(USER)).toContain(id);
+    }
+    await expect(cards.filter({ hasText: 'Alien' }).getByRole('button', { name: 'Remove from watchlist' }).count()).resolves.toBe(1);
+
+    // My Favourites: the two bookmarks, synced, with the user's remote list merged in.
+    await openDrawerPage(page, 'MY_WATCHLIST');
+    const favourites = page.locator('[data-screen="MyWatchlistScreen"]');
+    await favourites.getByTestId('favourite-card').first().waitFor();
+    await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
+    expect(await favouriteIds(page)).toEqual([102, 104, 101, 201]);
+    await expect(favourites.locator('[data-testid="favourite-card"][data-synced="false"]').count()).resolves.toBe(0);
+    await expect(favourites.getByTestId('not-synced').count()).resolves.toBe(0);
+    await screenshots(page, 'my-favourites');
+
+    // The service refuses the removal: the favourite stays removed across openings.
+    services.watchlist.setRefusing(USER, true);
+    await favourites.getByTestId('favourite-card').filter({ hasText: 'Alien' }).getByRole('button', { name: 'Remove from Favourites' }).click();
+    await page.getByText('Removed locally').waitFor();
+    expect(await favouriteIds(page)).toEqual([102, 101, 201]);
+    expect(services.watchlist.titleIds(USER)).toContain(104);
+    await openDrawerPage(page, 'WATCHLIST');
+    await openDrawerPage(page, 'MY_WATCHLIST');
+    await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
+    expect(await favouriteIds(page)).toEqual([102, 101, 201]);
+
+    // Once the service accepts, the next opening removes it there too.
+    services.watchlist.setRefusing(USER, false);
+    await openDrawerPage(page, 'WATCHLIST');
+    await openDrawerPage(page, 'MY_WATCHLIST');
+    await expect.poll(() => services.watchlist.titleIds(USER)).not.toContain(104);
+    await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
+    expect(await favouriteIds(page)).toEqual([102, 101, 201]);
+
+    // A long press shows where to watch; a tap opens the title.
+    const matrix = favourites.getByTestId('favourite-card').filter({ hasText: 'The Matrix' });
+    await matrix.getByTestId('favourite-title').hover();
+    await page.mouse.down();
+    await page.getByTestId('streaming-availability-sheet').waitFor();
+    await page.mouse.up();
+    await expect(page.getByTestId('streaming-availability-sheet').innerText()).resolves.toContain('The Matrix');
+    await page.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('streaming-availability-sheet').waitFor({ state: 'detached' });
+    await matrix.getByTestId('favourite-title').click();
+    await page.locator('[data-screen="CatalogDetailsScreen"]').waitFor();
+  });
+});
