@@ -12,7 +12,8 @@ import { useScreenState } from '../toolkit/screen_state';
 import { TextFieldBox } from '../toolkit/text_field';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { CenteredSpinner, ContentMessage, FilmIconBox, PosterBox, TypeBadge, TypeChips, WatchlistHeader } from './watchlist_title_parts';
-import { fullPosterUrl, LANGUAGE_CHOICES, releasePosterValue, titleIdOrNull, titleText, WatchlistScreenState, yearOptions, type TitleMap, type WatchlistScreenViews } from './watchlist_screen_state';
+import { titleIdOrNull } from './local_watchlist_item';
+import { fullPosterUrl, LANGUAGE_CHOICES, releasePosterValue, titleText, WatchlistScreenState, yearOptions, type TitleMap, type WatchlistScreenViews } from './watchlist_screen_state';
 
 const ACCENT = Palette.accentViolet;
 const AMBER = Palette.amber;
