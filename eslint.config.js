@@ -28,6 +28,12 @@ const workerCreation = ['Worker', 'SharedWorker'].map((name) => ({
   message: 'Only app/platform starts workers: give a WorkerTask its bundled script (import it with ?worker&url).',
 }));
 
+// Screens draw with the theme's tokens (app/toolkit/palette.ts), never with colour literals.
+const colourLiteral = {
+  selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
+  message: 'Use a colour token of app/toolkit/palette.ts (Palette, colorsFor, useColors) instead of a colour literal.',
+};
+
 // The folders of app/, lowest first: each may import the ones before it and none after it,
 // so no two subsystems ever import each other. shell holds start-up and the screen table
 // that joins them all; the entry files (app/main.tsx, worker modules) sit outside any layer.
@@ -66,8 +72,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [...appImportPatterns, browserPlatformImport] }],
       'no-restricted-globals': ['error', ...browserStorageAndNetwork],
       'no-restricted-properties': ['error', ...browserStorageProperties],
-      'no-restricted-syntax': ['error', ...workerCreation],
+      'no-restricted-syntax': ['error', ...workerCreation, colourLiteral],
     },
+  },
+  {
+    // the theme files define the colours
+    files: ['app/toolkit/palette.ts', 'app/toolkit/color.ts', 'app/core/app_themes.ts', 'app/core/korvi_styles.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...workerCreation] },
   },
   {
     // the page's entry and the worker modules are where the browser platform is chosen

@@ -1,3 +1,4 @@
+import { colorsFor } from '../toolkit/palette';
 import { ScreenAppBar } from '../toolkit/app_bar';
 import { css } from '../toolkit/color';
 import { useRoute } from '../toolkit/navigator';
@@ -22,7 +23,7 @@ export function CatalogDetailsScreen({ item, isSeries }: CatalogDetailsScreenPro
   const route = useRoute();
   const isLight = useIsLight();
   return (
-    <div data-screen="CatalogDetailsScreen" data-series={isSeries} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(isLight ? 0xfff5f7fa : 0xff0b111b), fontFamily: FONT_FAMILY }}>
+    <div data-screen="CatalogDetailsScreen" data-series={isSeries} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colorsFor(isLight).screenBackground), fontFamily: FONT_FAMILY }}>
       <ScreenAppBar title={catalogTitleWithYear(item)} onBack={() => route?.pop()} />
       <p style={{ padding: 16, color: css(textColor(isLight)) }}>{item.plot}</p>
     </div>

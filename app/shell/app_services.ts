@@ -1,7 +1,7 @@
 import { KorviDownloadManager } from '../downloads/korvi_download_manager';
 import { installCatalogHubRoute } from '../live_tv/catalog_hub_route';
 import { EpgCacheService } from '../live_tv/epg_cache_service';
-import { showCatalogPlaceholderHub } from './catalog_hub_pages';
+import { showCatalogHubPage } from './catalog_hub_pages';
 import { KorviPipController } from '../playback/korvi_pip_controller';
 import { MiniPlayerController } from '../playback/mini_player_controller';
 import { WatchHistoryService } from '../core/korvi_watch_history_service';
@@ -13,7 +13,7 @@ import { MessageBarController } from '../toolkit/message_bar';
  * installing the platform, and each test world calls it for fresh services.
  */
 export function installAppServices(): void {
-  installCatalogHubRoute({ show: showCatalogPlaceholderHub });
+  installCatalogHubRoute({ show: showCatalogHubPage });
   MessageBarController.install();
   WatchHistoryService.install();
   TVPlatformService.install();

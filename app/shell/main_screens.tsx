@@ -4,7 +4,8 @@ import { KorviHomeScreen } from '../live_tv/korvi_home_screen';
 import { MyChannelsScreen } from '../live_tv/my_channels_screen';
 import { DrawerIndex } from '../core/custom_drawer/home_drawer';
 import type { MainScreenTable } from '../core/navigation_home_screen';
-import { PlaceholderScreen } from '../core/placeholder_screen';
+import { MoviesScreen } from '../catalog/movies_screen';
+import { SeriesScreen } from '../catalog/series_screen';
 import { MyWatchlistScreen } from '../watchlist/my_watchlist_screen';
 import { WatchlistScreen } from '../watchlist/watchlist_screen';
 import { myWatchlistScreenViews, watchlistScreenViews } from './watchlist_screen_views';
@@ -14,9 +15,10 @@ export const MAIN_SCREENS: MainScreenTable = {
   [DrawerIndex.HOME]: () => <KorviHomeScreen />,
   [DrawerIndex.EPGSEARCH]: () => <EpgSearchScreen />,
   [DrawerIndex.WATCHLIST]: () => <WatchlistScreen views={watchlistScreenViews} />,
-  [DrawerIndex.MOVIES]: () => <PlaceholderScreen title="Movies" />,
-  [DrawerIndex.SERIES]: () => <PlaceholderScreen title="Series" />,
+  [DrawerIndex.MOVIES]: () => <MoviesScreen />,
+  [DrawerIndex.SERIES]: () => <SeriesScreen />,
   [DrawerIndex.MY_WATCHLIST]: () => <MyWatchlistScreen views={myWatchlistScreenViews} />,
   [DrawerIndex.MY_CHANNELS]: () => <MyChannelsScreen />,
   [DrawerIndex.Testing]: () => <KorviOfflineScreen />,
 };
+

@@ -78,6 +78,8 @@ export interface ColorScheme {
   drawer: Argb;
   drawerIcon: Argb;
   miniPlayerCard: Argb;
+  /** Behind a catalog image while it loads. */
+  imagePlaceholder: Argb;
 }
 
 export const LIGHT_COLORS: ColorScheme = {
@@ -104,6 +106,7 @@ export const LIGHT_COLORS: ColorScheme = {
   drawer: Colors.white,
   drawerIcon: 0xff313a44,
   miniPlayerCard: Colors.white,
+  imagePlaceholder: 0xfff0f2f5,
 };
 
 export const DARK_COLORS: ColorScheme = {
@@ -130,6 +133,7 @@ export const DARK_COLORS: ColorScheme = {
   drawer: 0xff0b111b,
   drawerIcon: Colors.white,
   miniPlayerCard: 0xff1c222a,
+  imagePlaceholder: 0xff101827,
 };
 
 export function colorsFor(isLight: boolean): ColorScheme {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { ProgressRing } from './progress_ring';
 
 const PULL_DISTANCE = 72;
@@ -6,10 +6,18 @@ const PULL_DISTANCE = 72;
 /**
  * A scrolling list that runs `onRefresh` when pulled down from its top (a
  * drag with a pointer, or scrolling up past the top with a wheel), showing
- * a spinner until the refresh ends.
+ * a spinner until the refresh ends. `scrollRef` receives the scrolling
+ * element, for content that virtualises itself against it.
  */
-export function PullToRefresh({ onRefresh, color, children, testId }: { onRefresh: () => Promise<void>; color?: number; children: ReactNode; testId?: string }) {
-  const list = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, color, children, testId, scrollRef, onScroll }: { onRefresh: () => Promise<void>; color?: number; children: ReactNode; testId?: string; scrollRef?: (element: HTMLDivElement | null) => void; onScroll?: (event: UIEvent<HTMLDivElement>) => void }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element;
+      scrollRef?.(element);
+    },
+    [scrollRef],
+  );
   const pull = useRef<{ startY: number; distance: number } | null>(null);
   const wheel = useRef(0);
   const [offset, setOffset] = useState(0);
@@ -27,8 +35,9 @@ export function PullToRefresh({ onRefresh, color, children, testId }: { onRefres
 
   return (
     <div
-      ref={list}
+      ref={attach}
       data-testid={testId}
+      onScroll={onScroll}
       style={{ height: '100%', overflowY: 'auto', position: 'relative', touchAction: 'pan-y' }}
       onPointerDown={(event) => {
         if (atTop() && event.pointerType !== 'mouse') pull.current = { startY: event.clientY, distance: 0 };

@@ -1,3 +1,4 @@
+import { colorsFor } from '../toolkit/palette';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { DraggableSheet } from '../toolkit/draggable_sheet';
 import type { NavigatorState } from '../toolkit/navigator_state';
@@ -19,7 +20,7 @@ export async function showStreamingAvailabilitySheet(navigator: NavigatorState, 
 /** Where a title can be watched, country by country. */
 export function StreamingAvailabilitySheet({ title, isLight }: StreamingAvailabilitySheetProps) {
   return (
-    <DraggableSheet size={{ initial: 0.6, min: 0.3, max: 0.85 }} background={isLight ? 0xfffefefe : 0xff213333} testId="streaming-availability-sheet">
+    <DraggableSheet size={{ initial: 0.6, min: 0.3, max: 0.85 }} background={colorsFor(isLight).scaffold} testId="streaming-availability-sheet">
       <div style={{ padding: 16, color: css(textColor(isLight)) }}>
         <h2 style={{ margin: 0, fontSize: 18 }}>How to Watch</h2>
         <div>{title}</div>
