@@ -52,11 +52,21 @@ export function FilmIconBox({ width, height, isLight }: { width: number | string
   );
 }
 
-/** A 100 by 150 poster, the film icon when there is none or it fails; `overlay` lies over it. */
+/** A 100 by 150 poster with a spinner while it loads, the film icon when there is none or it fails; `overlay` lies over it. */
 export function PosterBox({ src, isLight, overlay }: { src: string | null; isLight: boolean; overlay?: ReactNode }) {
   return (
     <div data-testid="title-poster" style={{ position: 'relative', width: 100, height: 150, borderRadius: 10, overflow: 'hidden', flexShrink: 0 }}>
-      <NetworkImage src={src ?? ''} width={100} height={150} fallback={<FilmIconBox width={100} height={150} isLight={isLight} />} />
+      <NetworkImage
+        src={src ?? ''}
+        width={100}
+        height={150}
+        fallback={<FilmIconBox width={100} height={150} isLight={isLight} />}
+        placeholder={
+          <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressRing size={22} />
+          </div>
+        }
+      />
       {overlay}
     </div>
   );
