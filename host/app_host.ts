@@ -10,6 +10,7 @@ import { createPreferencesPlugin } from './plugins/preferences';
 import { chooseSecretBackend, createSecureStoragePlugin, type SecretBackend } from './plugins/secure_storage';
 import { createFilesPlugin, fileStreamRoute, removeLeftoverTemporaryFiles } from './plugins/files';
 import { createHttpPlugin, HTTP_LIMITS, type HttpLimits } from './plugins/http';
+import { HttpAnswerStreams } from './plugins/http_answer_streams';
 import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
@@ -86,13 +87,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...options.downloader,
   });
   downloader.resumeInterrupted();
+  const httpStreams = new HttpAnswerStreams();
   const trailers = new YoutubeTrailerServer(settings.youtubeIframeApi);
   const trailerOrigin = await trailers.listen();
   const plugins: HostPlugin[] = [
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
     createSecureStoragePlugin(secretBackend),
     createFilesPlugin(paths.documentsDir),
-    createHttpPlugin(paths.documentsDir, { ...HTTP_LIMITS, ...options.httpLimits }),
+    createHttpPlugin(paths.documentsDir, { ...HTTP_LIMITS, ...options.httpLimits }, httpStreams),
     channels.plugin(),
     createSystemPlugin(() => options.onExitRequested?.()),
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
@@ -110,6 +112,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge, frameOrigins: [trailerOrigin] });
   server.addRoute('/files/stream', fileStreamRoute(paths.documentsDir));
+  server.addRoute('/http/stream', httpStreams.route());
   server.addUpgrade('/mpv/frames', frameSocketUpgrade(mpv));
   server.addRoute('/mpv/frames', frameStreamRoute(mpv));
   const served = await server.listen(options.port ?? 0);

@@ -31,23 +31,23 @@ export function MyWatchlistScreen({ views }: { views: MyWatchlistScreenViews }) 
   const colors = colorsFor(isLight);
   return (
     <div data-screen="MyWatchlistScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colors.screenBackground), fontFamily: FONT_FAMILY }}>
-      <WatchlistHeader icon="bookmark" iconColor={AMBER} title="My Favourites" isLight={isLight} />
-      <TypeChips value={state.type} accent={AMBER} isLight={isLight} onSelected={(type) => state.changeType(type)} />
-      <Content state={state} isLight={isLight} />
+      <WatchlistHeader icon="bookmark" iconColor={AMBER} title="My Favourites" />
+      <TypeChips value={state.type} accent={AMBER} onSelected={(type) => state.changeType(type)} />
+      <Content state={state} />
     </div>
   );
 }
 
-function Content({ state, isLight }: { state: MyWatchlistScreenState; isLight: boolean }) {
+function Content({ state }: { state: MyWatchlistScreenState }) {
   if (state.loading && state.items.length === 0) return <CenteredSpinner />;
   if (state.hasError)
     return (
-      <ContentMessage icon="error_outline" heading="Error loading Favourites" lines={[state.errorText]} isLight={isLight}>
+      <ContentMessage icon="error_outline" heading="Error loading Favourites" lines={[state.errorText]}>
         <FilledButton label="Retry" color={AMBER} onPressed={() => void state._loadLocalWatchlist()} />
       </ContentMessage>
     );
   const items = state.shownItems;
-  if (items.length === 0) return <ContentMessage icon="bookmark_border" heading="Your Favourites list is empty" lines={['Add titles from the Watchlist screen']} isLight={isLight} />;
+  if (items.length === 0) return <ContentMessage icon="bookmark_border" heading="Your Favourites list is empty" lines={['Add titles from the Watchlist screen']} />;
   return (
     <div data-testid="favourites-list" style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px' }}>
       {state.syncing && (
@@ -57,7 +57,7 @@ function Content({ state, isLight }: { state: MyWatchlistScreenState; isLight: b
         </div>
       )}
       {items.map((item) => (
-        <FavouriteCard key={item.titleId} item={item} state={state} isLight={isLight} />
+        <FavouriteCard key={item.titleId} item={item} state={state} />
       ))}
     </div>
   );
@@ -102,7 +102,8 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-function FavouriteCard({ item, state, isLight }: { item: LocalWatchlistItem; state: MyWatchlistScreenState; isLight: boolean }) {
+function FavouriteCard({ item, state }: { item: LocalWatchlistItem; state: MyWatchlistScreenState }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   const isTV = TVPlatformService.isTV;
   const open = () => void state.onItemTap(item, isLight);
@@ -116,7 +117,7 @@ function FavouriteCard({ item, state, isLight }: { item: LocalWatchlistItem; sta
       </div>
     </div>
   );
-  const poster = <PosterBox src={fullPosterUrl(item.poster, platform().config.catalogSiteBase)} isLight={isLight} overlay={overlay} />;
+  const poster = <PosterBox src={fullPosterUrl(item.poster, platform().config.catalogSiteBase)} overlay={overlay} />;
   const bookmark = isTV ? (
     <TVFocusable onSelect={remove} focusedDecoration={{ color: withOpacity(Colors.red, 0.15), borderRadius: 20, border: { color: Colors.red, width: 2 }, shadows: [] }} child={<Icon name="bookmark" color={AMBER} />} />
   ) : (
