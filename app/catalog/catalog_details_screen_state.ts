@@ -8,6 +8,7 @@ import type { OpenPlayer } from '../playback/open_player_args';
 import type { MessageBar } from '../toolkit/message_bar';
 import { ScreenState } from '../toolkit/screen_state';
 import { LocalWatchlistStore } from '../watchlist/local_watchlist_store';
+import { removeFromRemoteWatchlist } from '../watchlist/pending_watchlist_removals';
 import { StreamingAvailabilityService } from '../watchlist/streaming_availability_service';
 import { WatchlistApiService } from '../watchlist/watchlist_api_service';
 import { CatalogApiService } from './catalog_api_service';
@@ -273,7 +274,7 @@ export class CatalogDetailsScreenState extends ScreenState {
 
   private async _removeFavourite(id: number, user: string): Promise<void> {
     await LocalWatchlistStore.removeItem(id);
-    await new WatchlistApiService().removeFromWatchlist(id, user);
+    await removeFromRemoteWatchlist(new WatchlistApiService(), id, user);
     if (!this.mounted) return;
     this.setState(() => (this._isFavourite = false));
     this.views.showMessage('Removed from Favourites');
