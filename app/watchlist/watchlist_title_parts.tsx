@@ -56,11 +56,21 @@ export function FilmIconBox({ width, height }: { width: number | string; height:
   );
 }
 
-/** A 100 by 150 poster, the film icon when there is none or it fails; `overlay` lies over it. */
+/** A 100 by 150 poster with a spinner while it loads, the film icon when there is none or it fails; `overlay` lies over it. */
 export function PosterBox({ src, overlay }: { src: string | null; overlay?: ReactNode }) {
   return (
     <div data-testid="title-poster" style={{ position: 'relative', width: 100, height: 150, borderRadius: 10, overflow: 'hidden', flexShrink: 0 }}>
-      <NetworkImage src={src ?? ''} width={100} height={150} fallback={<FilmIconBox width={100} height={150} />} />
+      <NetworkImage
+        src={src ?? ''}
+        width={100}
+        height={150}
+        fallback={<FilmIconBox width={100} height={150} />}
+        placeholder={
+          <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressRing size={22} />
+          </div>
+        }
+      />
       {overlay}
     </div>
   );
