@@ -138,7 +138,6 @@ export interface BridgeContract {
   cast: {
     receivers: Method<{ discover?: boolean }, CastReceiver[]>;
     startSession: Method<{ receiverId: string }, CastSession>;
-    currentSession: Method<NoArgs, CastSession | null>;
     /** Follows session changes (event "cast.session"); answers the current one. */
     watch: Method<NoArgs, CastSession | null>;
     loadMedia: Method<{ media: CastMediaInformation }, null>;
