@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { isLaunchableUrl } from '../platform/url_launcher';
 import { ScreenState } from '../toolkit/screen_state';
 import { StreamingAvailabilityService, type Country } from './streaming_availability_service';
 import type { ShowStreamingInfo, StreamingOption } from './streaming_models';
@@ -91,9 +92,9 @@ export class StreamingAvailabilitySheetState extends StreamingInfoState {
     }
   }
 
-  /** Opens a service's page outside the player, when the platform says it can. */
+  /** Opens a service's web page (http or https only) outside the player, when the platform says it can. */
   async _openStreamingLink(link: string | null): Promise<void> {
-    if (!link) return;
+    if (!link || !isLaunchableUrl(link)) return;
     let address: string;
     try {
       address = new URL(link).href;
