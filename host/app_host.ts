@@ -10,6 +10,7 @@ import { createPreferencesPlugin } from './plugins/preferences';
 import { chooseSecretBackend, createSecureStoragePlugin, type SecretBackend } from './plugins/secure_storage';
 import { createFilesPlugin, fileStreamRoute, removeLeftoverTemporaryFiles } from './plugins/files';
 import { createHttpPlugin, HTTP_LIMITS, type HttpLimits } from './plugins/http';
+import { HttpAnswerStreams } from './plugins/http_answer_streams';
 import { ChannelRegistry, tvRemoteHandler } from './plugins/channels';
 import { createSystemPlugin } from './plugins/system';
 import { createAppInfoPlugin, createConfigPlugin } from './plugins/app_info';
@@ -22,6 +23,9 @@ import { TaskDatabase } from './downloader/task_database';
 import { TaskNotifications } from './downloader/task_notifications';
 import { connectDesktopNotifications, type DesktopNotifications } from './notifications/desktop_notifications';
 import { createCastPlugin } from './plugins/cast';
+import { commandUrlOpener, createUrlLauncherPlugin, type UrlOpener } from './plugins/url_launcher';
+import { createYoutubePlugin } from './plugins/youtube';
+import { YoutubeTrailerServer } from './youtube_trailer_server';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,6 +46,8 @@ export interface HostOptions {
   downloader?: Pick<BackgroundDownloaderOptions, 'maxConcurrent' | 'retryDelayMs' | 'progressIntervalMs' | 'receiveTimeoutMs'>;
   /** Tighter limits of the HTTP plugin (tests). */
   httpLimits?: Partial<HttpLimits>;
+  /** Opens external links (default: the `urlOpener` setting's program). */
+  urlOpener?: UrlOpener;
   /** Extra plugins (tests, later subsystems). */
   extraPlugins?: HostPlugin[];
 }
@@ -55,6 +61,8 @@ export interface RunningHost {
   readonly channels: ChannelRegistry;
   /** The libmpv engines of all pages. */
   readonly mpv: MpvRegistry;
+  /** Where the trailer players' pages are served. */
+  readonly trailerOrigin: string;
   close(): Promise<void>;
 }
 
@@ -79,11 +87,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...options.downloader,
   });
   downloader.resumeInterrupted();
+  const httpStreams = new HttpAnswerStreams();
+  const trailers = new YoutubeTrailerServer(settings.youtubeIframeApi);
+  const trailerOrigin = await trailers.listen();
   const plugins: HostPlugin[] = [
     createPreferencesPlugin(path.join(paths.dataDir, 'preferences.sqlite')),
     createSecureStoragePlugin(secretBackend),
     createFilesPlugin(paths.documentsDir),
-    createHttpPlugin(paths.documentsDir, { ...HTTP_LIMITS, ...options.httpLimits }),
+    createHttpPlugin(paths.documentsDir, { ...HTTP_LIMITS, ...options.httpLimits }, httpStreams),
     channels.plugin(),
     createSystemPlugin(() => options.onExitRequested?.()),
     createAppInfoPlugin(path.join(PROJECT_ROOT, 'package.json')),
@@ -93,16 +104,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     createNotificationsPlugin(),
     createForegroundServicePlugin(),
     createCastPlugin({ receivers: settings.castReceivers }),
+    createUrlLauncherPlugin(options.urlOpener ?? commandUrlOpener(settings.urlOpener)),
+    createYoutubePlugin(trailers),
     ...(options.extraPlugins ?? []),
   ];
   for (const plugin of plugins) bridge.register(plugin);
 
-  const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge });
+  const server = new HostServer({ uiRoot: options.uiRoot ?? path.join(PROJECT_ROOT, 'dist/ui'), token, bridge, frameOrigins: [trailerOrigin] });
   server.addRoute('/files/stream', fileStreamRoute(paths.documentsDir));
+  server.addRoute('/http/stream', httpStreams.route());
   server.addUpgrade('/mpv/frames', frameSocketUpgrade(mpv));
   server.addRoute('/mpv/frames', frameStreamRoute(mpv));
   const served = await server.listen(options.port ?? 0);
   const origin = `http://${served.host}:${served.port}`;
+  trailers.setPageOrigin(origin);
   return {
     url: `${origin}/#token=${token}`,
     origin,
@@ -110,6 +125,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server,
     channels,
     mpv,
-    close: () => server.close(),
+    trailerOrigin,
+    close: async () => {
+      await server.close();
+      await trailers.close();
+    },
   };
 }

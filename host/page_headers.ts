@@ -3,9 +3,10 @@ import type { ServedAddress } from './security';
 /**
  * Headers of every page file: no referrer (a logo request must not tell a
  * remote host the player's port) and a policy that runs script only from
- * this host. Pictures (logos, posters) come from anywhere on the web.
+ * this host. Pictures (logos, posters) come from anywhere on the web; frames
+ * only from `frameOrigins` (the trailer origin, whose pages hold outside script).
  */
-export function pageHeaders(served: ServedAddress): Record<string, string> {
+export function pageHeaders(served: ServedAddress, frameOrigins: readonly string[] = []): Record<string, string> {
   const self = `${served.host}:${served.port}`;
   const policy = [
     "default-src 'self'",
@@ -16,7 +17,7 @@ export function pageHeaders(served: ServedAddress): Record<string, string> {
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    'frame-src https://www.youtube-nocookie.com https://www.youtube.com',
+    frameOrigins.length > 0 ? `frame-src ${frameOrigins.join(' ')}` : "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

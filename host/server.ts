@@ -14,6 +14,8 @@ export interface HostServerOptions {
   uiRoot: string;
   token: string;
   bridge: Bridge;
+  /** Origins the page may frame (the trailer origin). */
+  frameOrigins?: readonly string[];
   /** Called when the last bridge connection closes (the window went away). */
   onLastConnectionClosed?: () => void;
 }
@@ -125,7 +127,7 @@ export class HostServer {
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') return answer(response, 405, 'method not allowed');
-    serveStatic(this.options.uiRoot, request, response, pageHeaders(this.served));
+    serveStatic(this.options.uiRoot, request, response, pageHeaders(this.served, this.options.frameOrigins));
   }
 
   /** Same-origin fetches may omit Origin; WebSocket upgrades from a browser always send it. */

@@ -14,6 +14,10 @@ export interface Settings extends AppConfig {
   tv: boolean;
   /** Cast receivers as "host:port"; when empty the cast dialog looks for devices on the local network. */
   castReceivers: string[];
+  /** The embedded YouTube player's script, loaded only by the trailer origin's pages. */
+  youtubeIframeApi: string;
+  /** The program that opens external links, given the address as its one argument. */
+  urlOpener: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -32,6 +36,8 @@ export const DEFAULT_SETTINGS: Settings = {
   chromiumPath: '',
   tv: false,
   castReceivers: [],
+  youtubeIframeApi: 'https://www.youtube.com/iframe_api',
+  urlOpener: 'xdg-open',
 };
 
 /** `webServiceHttpBase` is overridden by `KORVI_WEB_SERVICE_HTTP_BASE`, and so on. */

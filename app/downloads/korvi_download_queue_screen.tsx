@@ -42,12 +42,13 @@ export function KorviDownloadQueueScreen() {
         <h1 style={{ margin: 0, flex: 1, fontSize: 18, fontWeight: 600, color: css(title) }}>Download Queue</h1>
         {queue.length > 0 && <IconButton icon="clear_all" tooltip="Clear completed" onPressed={() => void state.clearCompleted()} color={title} testId="clear-completed" />}
       </header>
-      {queue.length === 0 ? <EmptyQueue isLight={isLight} /> : <QueueList state={state} queue={queue} isLight={isLight} />}
+      {queue.length === 0 ? <EmptyQueue /> : <QueueList state={state} queue={queue} />}
     </div>
   );
 }
 
-function EmptyQueue({ isLight }: { isLight: boolean }) {
+function EmptyQueue() {
+  const isLight = useIsLight();
   return (
     <div data-testid="empty-queue" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <Icon name="download" size={80} color={isLight ? Colors.grey400 : Colors.grey600} />
@@ -59,7 +60,8 @@ function EmptyQueue({ isLight }: { isLight: boolean }) {
   );
 }
 
-function QueueList({ state, queue, isLight }: { state: KorviDownloadQueueScreenState; queue: readonly DownloadTask[]; isLight: boolean }) {
+function QueueList({ state, queue }: { state: KorviDownloadQueueScreenState; queue: readonly DownloadTask[] }) {
+  const isLight = useIsLight();
   const { summary } = state;
   const columns: Array<{ label: string; count: number; status: DownloadStatus }> = [
     { label: 'Queued', count: summary.queued, status: 'queued' },
@@ -82,14 +84,15 @@ function QueueList({ state, queue, isLight }: { state: KorviDownloadQueueScreenS
       </div>
       <ul style={{ listStyle: 'none', margin: 0, padding: 16, overflowY: 'auto', flex: 1, display: 'flex', flexDirection: 'column', gap: 10 }}>
         {queue.map((task) => (
-          <TaskCard key={task.id} task={task} state={state} isLight={isLight} />
+          <TaskCard key={task.id} task={task} state={state} />
         ))}
       </ul>
     </>
   );
 }
 
-function TaskCard({ task, state, isLight }: { task: DownloadTask; state: KorviDownloadQueueScreenState; isLight: boolean }) {
+function TaskCard({ task, state }: { task: DownloadTask; state: KorviDownloadQueueScreenState }) {
+  const isLight = useIsLight();
   const look = STATUS_LOOK[task.status];
   const action = queueActionFor(task.status);
   const placeholder = (

@@ -49,13 +49,14 @@ export function KorviOfflineScreen() {
         <div style={{ width: 56, flexShrink: 0 }} />
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <Body state={state} isLight={isLight} />
+        <Body state={state} />
       </div>
     </div>
   );
 }
 
-function Body({ state, isLight }: { state: KorviOfflineScreenState; isLight: boolean }) {
+function Body({ state }: { state: KorviOfflineScreenState }) {
+  const isLight = useIsLight();
   const subtext = colorsFor(isLight).bodySoft;
   if (state.loading) {
     return (
@@ -84,14 +85,15 @@ function Body({ state, isLight }: { state: KorviOfflineScreenState; isLight: boo
     <PullToRefresh onRefresh={() => state.load()} color={VIOLET} testId="offline-list">
       <ul style={{ listStyle: 'none', margin: 0, padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 6 }}>
         {state.items.map((item) => (
-          <OfflineCard key={`${item.filePath}|${item.sourceUrl}`} item={item} state={state} isLight={isLight} />
+          <OfflineCard key={`${item.filePath}|${item.sourceUrl}`} item={item} state={state} />
         ))}
       </ul>
     </PullToRefresh>
   );
 }
 
-function OfflineCard({ item, state, isLight }: { item: OfflineContentItem; state: KorviOfflineScreenState; isLight: boolean }) {
+function OfflineCard({ item, state }: { item: OfflineContentItem; state: KorviOfflineScreenState }) {
+  const isLight = useIsLight();
   const fallback = (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(135deg, ${css(VIOLET)}, ${css(withOpacity(VIOLET, 0.7))})` }}>
       <Icon name="play_arrow" color={Colors.white} />

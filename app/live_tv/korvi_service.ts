@@ -2,11 +2,10 @@ import { HttpClient } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { KorviPlaylistItem } from '../core/korvi_models';
 import { parseDecimalInteger, trimUnicode } from '../core/text_rules';
+import { M3uPlaylistParser, readPlaylistStream } from './m3u_playlist_parser';
 
 /** The largest playlist text accepted from a server. */
 const MAX_PLAYLIST_BYTES = 256 * 1024 * 1024;
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -20,46 +19,7 @@ const MONTH_DATE = /(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\.(\d{2})\.
 const SEASON_EPISODE_MARK = /S\d+E\d+/i;
 const VIDEO_EXTENSION_AT_END = /\.(mp4|mkv|avi|mov|webm)$/i;
 const DATE_WITH_BLANKS = /\s*\d{2}-\d{2}-\d{4}\s*/g;
-const LOGO_ATTRIBUTE = /tvg-logo="(.*?)"/;
-const GROUP_ATTRIBUTE = /group-title="(.*?)"/;
 const PROBLEM_FORMATS = ['.avi', '.wmv', '.flv', '.divx', '.xvid'];
-
-/** The playlist text is not what the format requires (for one, not UTF-8). */
-export class PlaylistFormatError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'PlaylistFormatError';
-  }
-}
-
-/**
- * Value of `attribute="…"` (shortest text between the quotes) in an info line,
- * or null. Equivalent to the pattern `attribute="(.*?)"`, whose "." stops at
- * line separators.
- */
-function attributeValue(line: string, prefix: string, pattern: RegExp): string | null {
-  const at = line.indexOf(prefix);
-  if (at < 0) return null;
-  const start = at + prefix.length;
-  const end = line.indexOf('"', start);
-  if (end < 0) return null;
-  const value = line.slice(start, end);
-  if (value.indexOf('\u2028') >= 0 || value.indexOf('\u2029') >= 0) return pattern.exec(line)?.[1] ?? null;
-  return value;
-}
-
-function nameOfInfoLine(line: string): string {
-  const comma = line.lastIndexOf(',');
-  if (comma < 0 || comma === line.length - 1) return 'Unknown';
-  return trimUnicode(line.slice(comma + 1));
-}
-
-function logoOfInfoLine(line: string, catalogSiteBase: string): string {
-  const value = attributeValue(line, 'tvg-logo="', LOGO_ATTRIBUTE);
-  if (!value) return '';
-  if (value.startsWith('http://') || value.startsWith('https://')) return value;
-  return `${catalogSiteBase}/${value}`;
-}
 
 /** Percent-decodes as UTF-8 ("+" stays "+"); malformed escapes stay as written, bad UTF-8 becomes U+FFFD. */
 function percentDecode(text: string): string {
@@ -108,15 +68,12 @@ export class KorviService {
   static async fetchPlaylist(input: string): Promise<KorviPlaylistItem[]> {
     const url = KorviService.buildPlaylistUrl(input);
     // One answer gives both the status and the bytes; the bytes are read as text only after a 200.
-    const response = await new HttpClient({ validateStatus: () => true }).get<Uint8Array>(url, { responseType: 'bytes', maxBytes: MAX_PLAYLIST_BYTES });
-    if (response.status !== 200) throw new Error(`Failed to load playlist (status ${response.status})`);
-    let text: string;
-    try {
-      text = strictUtf8.decode(response.data);
-    } catch (error) {
-      throw new PlaylistFormatError('The playlist is not valid UTF-8 text', { cause: error });
+    const response = await new HttpClient({ validateStatus: () => true }).stream(url, { maxBytes: MAX_PLAYLIST_BYTES });
+    if (response.status !== 200) {
+      void response.data.cancel().catch(() => undefined);
+      throw new Error(`Failed to load playlist (status ${response.status})`);
     }
-    return KorviService.parsePlaylist(text);
+    return readPlaylistStream(response.data, platform().config.catalogSiteBase);
   }
 
   /**
@@ -125,47 +82,9 @@ export class KorviService {
    * with the catalog web site's address.
    */
   static parsePlaylist(text: string, catalogSiteBase: string = platform().config.catalogSiteBase): KorviPlaylistItem[] {
-    const items: KorviPlaylistItem[] = [];
-    const length = text.length;
-    let pending: string | null = null;
-    let position = 0;
-    let nextLf = text.indexOf('\n');
-    let nextCr = text.indexOf('\r');
-    if (nextLf < 0) nextLf = length;
-    if (nextCr < 0) nextCr = length;
-    while (position < length) {
-      if (nextLf < position) {
-        nextLf = text.indexOf('\n', position);
-        if (nextLf < 0) nextLf = length;
-      }
-      if (nextCr < position) {
-        nextCr = text.indexOf('\r', position);
-        if (nextCr < 0) nextCr = length;
-      }
-      const end = nextLf < nextCr ? nextLf : nextCr;
-      const raw = text.slice(position, end);
-      position = end === nextCr && nextLf === end + 1 ? end + 2 : end + 1;
-
-      const line = trimUnicode(raw);
-      if (line.length === 0) continue;
-      if (line.startsWith('#EXTINF')) {
-        pending = line;
-      } else if (pending === null || line.charCodeAt(0) === 35 /* # */) {
-        continue;
-      } else {
-        items.push(
-          new KorviPlaylistItem({
-            name: nameOfInfoLine(pending),
-            logoUrl: logoOfInfoLine(pending, catalogSiteBase),
-            streamUrl: line,
-            index: items.length,
-            groupTitle: attributeValue(pending, 'group-title="', GROUP_ATTRIBUTE) ?? undefined,
-          }),
-        );
-        pending = null;
-      }
-    }
-    return items;
+    const parser = new M3uPlaylistParser(catalogSiteBase);
+    parser.push(text);
+    return parser.finish();
   }
 
   static extractSeason(text: string): string | undefined {

@@ -1,5 +1,5 @@
 import { platform } from './platform';
-import { HttpTransportError, type HttpBody, type HttpRawResponse, type HttpTransport } from './http_transport';
+import { HttpTransportError, type HttpBody, type HttpRawResponse, type HttpRequest, type HttpTransport } from './http_transport';
 
 export interface HttpClientOptions {
   baseUrl?: string;
@@ -100,6 +100,39 @@ export class HttpClient {
 
   async request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     const transport = this.options.transport ?? platform().http;
+    const raw = await this.send(() => transport.request(this.transportRequest(method, path, options)));
+    const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
+    // The status decides first: a refused answer is a status failure whatever its body holds.
+    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, this.decodeRefused(raw, options.responseType ?? 'auto'), null);
+    return this.decode<T>(raw, options.responseType ?? 'auto');
+  }
+
+  /**
+   * A GET whose body is read while it still arrives. A refused status cancels
+   * the body and fails with the status (the refused answer carries no body).
+   */
+  async stream(path: string, options: Omit<RequestOptions, 'responseType' | 'strictUtf8' | 'json' | 'form'> = {}): Promise<HttpResponse<ReadableStream<Uint8Array>>> {
+    const transport = this.options.transport ?? platform().http;
+    const raw = await this.send(() => transport.stream(this.transportRequest('GET', path, options)));
+    const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
+    if (!accept(raw.status)) {
+      void raw.body.cancel().catch(() => undefined);
+      throw new HttpError(`the server answered with status ${raw.status}`, new HttpResponse(raw.status, raw.url, raw.headers, null), null);
+    }
+    return new HttpResponse(raw.status, raw.url, raw.headers, raw.body);
+  }
+
+  private async send<R>(work: () => Promise<R>): Promise<R> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const code = error instanceof HttpTransportError ? error.code : null;
+      throw new HttpError(error instanceof Error ? error.message : String(error), null, code);
+    }
+  }
+
+  private transportRequest(method: string, path: string, options: RequestOptions): HttpRequest {
     let url: string;
     try {
       url = buildUrl(this.options.baseUrl, path, options.query);
@@ -109,29 +142,19 @@ export class HttpClient {
     let body: HttpBody | undefined;
     if (options.json !== undefined) body = { json: options.json };
     else if (options.form) body = { form: options.form };
-    let raw: HttpRawResponse;
-    try {
-      raw = await transport.request({
-        method,
-        url,
-        headers: { ...this.options.headers, ...options.headers },
-        body,
-        connectTimeoutMs: this.options.connectTimeoutMs,
-        receiveTimeoutMs: this.options.receiveTimeoutMs,
-        followRedirects: options.followRedirects ?? this.options.followRedirects,
-        maxRedirects: this.options.maxRedirects,
-        responseType: options.responseType === 'bytes' ? 'bytes' : 'text',
-        strictUtf8: options.strictUtf8,
-        maxBytes: options.maxBytes,
-      });
-    } catch (error) {
-      const code = error instanceof HttpTransportError ? error.code : null;
-      throw new HttpError(error instanceof Error ? error.message : String(error), null, code);
-    }
-    const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
-    // The status decides first: a refused answer is a status failure whatever its body holds.
-    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, this.decodeRefused(raw, options.responseType ?? 'auto'), null);
-    return this.decode<T>(raw, options.responseType ?? 'auto');
+    return {
+      method,
+      url,
+      headers: { ...this.options.headers, ...options.headers },
+      body,
+      connectTimeoutMs: this.options.connectTimeoutMs,
+      receiveTimeoutMs: this.options.receiveTimeoutMs,
+      followRedirects: options.followRedirects ?? this.options.followRedirects,
+      maxRedirects: this.options.maxRedirects,
+      responseType: options.responseType === 'bytes' ? 'bytes' : 'text',
+      strictUtf8: options.strictUtf8,
+      maxBytes: options.maxBytes,
+    };
   }
 
   /** A refused answer's body, decoded where it can be; a body that is not valid JSON stays text. */

@@ -31,6 +31,14 @@ export interface HttpRawResponse {
   encoding: 'text' | 'bytes';
 }
 
+/** An answer whose body is read while it still arrives. */
+export interface HttpStreamResponse {
+  status: number;
+  url: string;
+  headers: Array<[string, string]>;
+  body: ReadableStream<Uint8Array>;
+}
+
 export interface HttpDownloadRequest extends HttpRequest {
   /** Target in the documents directory; replaced only when the download completed. */
   path: string;
@@ -57,5 +65,7 @@ export class HttpTransportError extends Error {
 /** Moves one request to the network (through the host). */
 export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpRawResponse>;
+  /** The answer with its body as a stream of bytes (`responseType` and `strictUtf8` do not apply). */
+  stream(request: HttpRequest): Promise<HttpStreamResponse>;
   download(request: HttpDownloadRequest): Promise<HttpDownloadResult>;
 }

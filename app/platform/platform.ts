@@ -11,7 +11,9 @@ import type { ForegroundService, LocalNotifications } from './notifications';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import type { SystemServices } from './system';
+import type { UrlLauncher } from './url_launcher';
 import type { WorkerRunner } from './worker';
+import type { YoutubePlayers } from './youtube';
 
 /** Every platform capability the system uses, for one environment (the browser, or tests). */
 export interface Platform {
@@ -30,6 +32,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   readonly foregroundService: ForegroundService;
   readonly cast: CastSender;
+  readonly urlLauncher: UrlLauncher;
+  readonly youtube: YoutubePlayers;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
-export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+/** `manual` shows both the status bar and the navigation bar. */
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge' | 'manual';
 
 export interface SystemBarStyle {
   navigationBarColor: number;

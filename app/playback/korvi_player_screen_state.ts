@@ -395,6 +395,7 @@ export class KorviPlayerScreenState extends ScreenState {
       stream.error.listen((text) => this._onPlayerError(text)),
       stream.completed.listen((completed) => completed && this._watchdog.handleSourceEnded()),
     );
+    this._tracks.seed(player.state.tracks, player.state.track);
     // An adopted live stream may have lost its connection while it was minimised.
     if (player.state.completed) this._watchdog.handleSourceEnded();
   }

@@ -70,6 +70,17 @@ export class PlayerTracks {
     return this._subtitleTracks.filter(isSelectableTrack);
   }
 
+  /**
+   * The lists and the choice the engine holds already: an engine adopted
+   * from the mini player reported them before this screen listened.
+   */
+  seed(tracks: Tracks, current: CurrentTracks): void {
+    this._audioTracks = tracks.audio;
+    this._subtitleTracks = tracks.subtitle;
+    this._currentAudio = current.audio;
+    this._currentSubtitle = current.subtitle;
+  }
+
   /** The engine's track lists: stored, then the automatic audio choice. */
   onTracks(tracks: Tracks): void {
     if (!this.host.isShown()) return;

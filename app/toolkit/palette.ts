@@ -19,6 +19,10 @@ export const Palette = {
   /** The LIVE badge's text. */
   liveRedSoft: 0xffff8a80,
   success: 0xff2e7d32,
+  /** Offer types of a streaming service (free, buy, add-on). */
+  offerTeal: 0xff009688,
+  offerPurple: 0xff9c27b0,
+  offerIndigo: 0xff3f51b5,
   amber: 0xffffb300,
   orange: 0xffff9800,
   /** Ink of text on light backgrounds, strongest to softest. */
@@ -80,6 +84,9 @@ export interface ColorScheme {
   miniPlayerCard: Argb;
   /** Behind a catalog image while it loads. */
   imagePlaceholder: Argb;
+  /** The where-to-watch sheet and the cards on it. */
+  availabilitySheet: Argb;
+  availabilityCard: Argb;
 }
 
 export const LIGHT_COLORS: ColorScheme = {
@@ -107,6 +114,8 @@ export const LIGHT_COLORS: ColorScheme = {
   drawerIcon: 0xff313a44,
   miniPlayerCard: Colors.white,
   imagePlaceholder: 0xfff0f2f5,
+  availabilitySheet: 0xfffefefe,
+  availabilityCard: Colors.white,
 };
 
 export const DARK_COLORS: ColorScheme = {
@@ -134,6 +143,8 @@ export const DARK_COLORS: ColorScheme = {
   drawerIcon: Colors.white,
   miniPlayerCard: 0xff1c222a,
   imagePlaceholder: 0xff101827,
+  availabilitySheet: 0xff213333,
+  availabilityCard: 0xff313a44,
 };
 
 export function colorsFor(isLight: boolean): ColorScheme {

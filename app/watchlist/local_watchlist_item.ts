@@ -35,6 +35,15 @@ export function titleIdOf(title: unknown): number {
   return id;
 }
 
+/** The catalog title id of a title map, or null when it has none that is an integer. */
+export function titleIdOrNull(title: unknown): number | null {
+  try {
+    return titleIdOf(title);
+  } catch {
+    return null;
+  }
+}
+
 export interface LocalWatchlistItemFields {
   titleId: number;
   title: string;

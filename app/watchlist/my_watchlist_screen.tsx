@@ -5,6 +5,7 @@ import { TVPlatformService } from '../core/tv_platform_service';
 import { platform } from '../platform/platform';
 import { FilledButton, IconButton } from '../toolkit/buttons';
 import { Colors, css, withOpacity } from '../toolkit/color';
+import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import { colorsFor, Palette } from '../toolkit/palette';
 import { ProgressRing } from '../toolkit/progress_ring';
@@ -12,16 +13,30 @@ import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import type { LocalWatchlistItem } from './local_watchlist_item';
 import { MyWatchlistScreenState, type MyWatchlistScreenViews } from './my_watchlist_screen_state';
-import { showStreamingAvailabilitySheet } from './streaming_availability_sheet';
+import { favouriteOfferPrice, FavouriteStreamingSheetState } from './favourite_streaming_sheet_state';
+import { StreamingSheetBody, type FavouritesFormLines } from './streaming_availability_sheet';
+import { openYouTubeTrailer } from './youtube_trailer_screen';
 import { fullPosterUrl } from './watchlist_screen_state';
 import { CenteredSpinner, ContentMessage, PosterBox, TypeBadge, TypeChips, WatchlistHeader } from './watchlist_title_parts';
 
 const AMBER = Palette.amber;
 const ACCENT = Palette.accentBlue;
 
-/** Opens the where-to-watch sheet for a favourite on the root screen stack. */
-export function showFavouriteStreamingAvailability(item: LocalWatchlistItem, isLight: boolean): Promise<void> {
-  return showStreamingAvailabilitySheet(rootNavigator(), { tmdbId: item.tmdbId ?? '', title: item.title, type: item.type, isLight });
+const FAVOURITES_FORM: FavouritesFormLines = {
+  errorHint: 'This title may not be available on streaming platforms yet.',
+  emptyCountryHint: 'Try selecting a different country',
+  priceOf: favouriteOfferPrice,
+};
+
+/** The favourites form of the where-to-watch sheet, for one favourite. */
+function FavouriteStreamingSheet({ item, isLight, onClose }: { item: LocalWatchlistItem; isLight: boolean; onClose: () => void }) {
+  const state = useScreenState(() => new FavouriteStreamingSheetState(item, { openTrailer: (videoId, title) => openYouTubeTrailer(rootNavigator(), videoId, title) }));
+  return <StreamingSheetBody state={state} title={item.title} isLight={isLight} onClose={onClose} favourites={FAVOURITES_FORM} />;
+}
+
+/** Opens the favourites form of the where-to-watch sheet on the root screen stack; answers when it closes. */
+export async function showFavouriteStreamingAvailability(item: LocalWatchlistItem, isLight: boolean): Promise<void> {
+  await showModalBottomSheet<void>(rootNavigator(), { name: 'FavouriteStreamingSheet', builder: (route) => <FavouriteStreamingSheet item={item} isLight={isLight} onClose={() => route.pop()} /> });
 }
 
 /** The drawer's "My Favourites": the favourite titles, synchronised with the remote watchlist on open. */
@@ -31,23 +46,23 @@ export function MyWatchlistScreen({ views }: { views: MyWatchlistScreenViews }) 
   const colors = colorsFor(isLight);
   return (
     <div data-screen="MyWatchlistScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colors.screenBackground), fontFamily: FONT_FAMILY }}>
-      <WatchlistHeader icon="bookmark" iconColor={AMBER} title="My Favourites" isLight={isLight} />
-      <TypeChips value={state.type} accent={AMBER} isLight={isLight} onSelected={(type) => state.changeType(type)} />
-      <Content state={state} isLight={isLight} />
+      <WatchlistHeader icon="bookmark" iconColor={AMBER} title="My Favourites" />
+      <TypeChips value={state.type} accent={AMBER} onSelected={(type) => state.changeType(type)} />
+      <Content state={state} />
     </div>
   );
 }
 
-function Content({ state, isLight }: { state: MyWatchlistScreenState; isLight: boolean }) {
+function Content({ state }: { state: MyWatchlistScreenState }) {
   if (state.loading && state.items.length === 0) return <CenteredSpinner />;
   if (state.hasError)
     return (
-      <ContentMessage icon="error_outline" heading="Error loading Favourites" lines={[state.errorText]} isLight={isLight}>
+      <ContentMessage icon="error_outline" heading="Error loading Favourites" lines={[state.errorText]}>
         <FilledButton label="Retry" color={AMBER} onPressed={() => void state._loadLocalWatchlist()} />
       </ContentMessage>
     );
   const items = state.shownItems;
-  if (items.length === 0) return <ContentMessage icon="bookmark_border" heading="Your Favourites list is empty" lines={['Add titles from the Watchlist screen']} isLight={isLight} />;
+  if (items.length === 0) return <ContentMessage icon="bookmark_border" heading="Your Favourites list is empty" lines={['Add titles from the Watchlist screen']} />;
   return (
     <div data-testid="favourites-list" style={{ flex: 1, overflowY: 'auto', padding: '4px 16px 24px' }}>
       {state.syncing && (
@@ -57,7 +72,7 @@ function Content({ state, isLight }: { state: MyWatchlistScreenState; isLight: b
         </div>
       )}
       {items.map((item) => (
-        <FavouriteCard key={item.titleId} item={item} state={state} isLight={isLight} />
+        <FavouriteCard key={item.titleId} item={item} state={state} />
       ))}
     </div>
   );
@@ -102,7 +117,8 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-function FavouriteCard({ item, state, isLight }: { item: LocalWatchlistItem; state: MyWatchlistScreenState; isLight: boolean }) {
+function FavouriteCard({ item, state }: { item: LocalWatchlistItem; state: MyWatchlistScreenState }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   const isTV = TVPlatformService.isTV;
   const open = () => void state.onItemTap(item, isLight);
@@ -116,7 +132,7 @@ function FavouriteCard({ item, state, isLight }: { item: LocalWatchlistItem; sta
       </div>
     </div>
   );
-  const poster = <PosterBox src={fullPosterUrl(item.poster, platform().config.catalogSiteBase)} isLight={isLight} overlay={overlay} />;
+  const poster = <PosterBox src={fullPosterUrl(item.poster, platform().config.catalogSiteBase)} overlay={overlay} />;
   const bookmark = isTV ? (
     <TVFocusable onSelect={remove} focusedDecoration={{ color: withOpacity(Colors.red, 0.15), borderRadius: 20, border: { color: Colors.red, width: 2 }, shadows: [] }} child={<Icon name="bookmark" color={AMBER} />} />
   ) : (

@@ -2,7 +2,7 @@ import { withKeyLock } from '../core/key_lock';
 import { platform } from '../platform/platform';
 import { LocalWatchlistStore } from './local_watchlist_store';
 import type { WatchlistApiService } from './watchlist_api_service';
-import { titleIdOf } from './local_watchlist_item';
+import { titleIdOrNull } from './local_watchlist_item';
 
 /** The favourites removed on this device that the remote watchlist has not confirmed removing. */
 export const PENDING_WATCHLIST_REMOVALS_KEY = 'local_watchlist_pending_removals';
@@ -25,14 +25,6 @@ function change(work: (ids: number[]) => number[]): Promise<void> {
     if (next.length === ids.length && next.every((id, index) => id === ids[index])) return;
     await platform().preferences.setString(PENDING_WATCHLIST_REMOVALS_KEY, JSON.stringify(next));
   });
-}
-
-function idOf(title: unknown): number | null {
-  try {
-    return titleIdOf(title);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -76,7 +68,7 @@ export class PendingWatchlistRemovals {
   static withoutPending(titles: readonly unknown[], pending: ReadonlySet<number>): unknown[] {
     if (pending.size === 0) return [...titles];
     return titles.filter((title) => {
-      const id = idOf(title);
+      const id = titleIdOrNull(title);
       return id === null || !pending.has(id);
     });
   }

@@ -12,7 +12,8 @@ import { useScreenState } from '../toolkit/screen_state';
 import { TextFieldBox } from '../toolkit/text_field';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import { CenteredSpinner, ContentMessage, FilmIconBox, PosterBox, TypeBadge, TypeChips, WatchlistHeader } from './watchlist_title_parts';
-import { fullPosterUrl, LANGUAGE_CHOICES, releasePosterValue, titleIdOrNull, titleText, WatchlistScreenState, yearOptions, type TitleMap, type WatchlistScreenViews } from './watchlist_screen_state';
+import { titleIdOrNull } from './local_watchlist_item';
+import { fullPosterUrl, LANGUAGE_CHOICES, releasePosterValue, titleText, WatchlistScreenState, yearOptions, type TitleMap, type WatchlistScreenViews } from './watchlist_screen_state';
 
 const ACCENT = Palette.accentViolet;
 const AMBER = Palette.amber;
@@ -29,7 +30,7 @@ export function WatchlistScreen({ views }: { views: WatchlistScreenViews }) {
   const colors = colorsFor(isLight);
   return (
     <div data-screen="WatchlistScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(colors.screenBackground), fontFamily: FONT_FAMILY }}>
-      <WatchlistHeader icon="search" iconColor={ACCENT} title="Search" isLight={isLight} />
+      <WatchlistHeader icon="search" iconColor={ACCENT} title="Search" />
       <div style={{ padding: '4px 16px' }}>
         <TextFieldBox
           value={state.searchText}
@@ -40,14 +41,15 @@ export function WatchlistScreen({ views }: { views: WatchlistScreenViews }) {
           trailing={state.searchText !== '' && <IconButton icon="clear" tooltip="Clear" onPressed={() => state.clearSearch()} testId="watchlist-search-clear" />}
         />
       </div>
-      <TypeChips value={state.type} accent={ACCENT} isLight={isLight} onSelected={(type) => state.changeType(type)} />
-      <Filters state={state} isLight={isLight} />
-      <Content state={state} isLight={isLight} />
+      <TypeChips value={state.type} accent={ACCENT} onSelected={(type) => state.changeType(type)} />
+      <Filters state={state} />
+      <Content state={state} />
     </div>
   );
 }
 
-function Filters({ state, isLight }: { state: WatchlistScreenState; isLight: boolean }) {
+function Filters({ state }: { state: WatchlistScreenState }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   const select = (set: boolean) => ({ flex: 1, minWidth: 0, padding: '10px 8px', borderRadius: 12, fontFamily: FONT_FAMILY, fontSize: 14, color: css(colors.text), background: css(colors.surface), border: `${set ? 2 : 1}px solid ${css(set ? ACCENT : colors.fieldBorder)}` });
   return (
@@ -71,11 +73,11 @@ function Filters({ state, isLight }: { state: WatchlistScreenState; isLight: boo
   );
 }
 
-function Content({ state, isLight }: { state: WatchlistScreenState; isLight: boolean }) {
+function Content({ state }: { state: WatchlistScreenState }) {
   if (state.loading && state.titles.length === 0) return <CenteredSpinner />;
   if (state.hasError)
     return (
-      <ContentMessage icon="error_outline" heading="Error loading titles" lines={[state.errorText]} isLight={isLight}>
+      <ContentMessage icon="error_outline" heading="Error loading titles" lines={[state.errorText]}>
         <FilledButton label="Retry" color={ACCENT} onPressed={() => void state._loadTitles({ refresh: true })} />
       </ContentMessage>
     );
@@ -89,11 +91,11 @@ function Content({ state, isLight }: { state: WatchlistScreenState; isLight: boo
         state.onScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
       }}
     >
-      <LatestReleases state={state} isLight={isLight} />
+      <LatestReleases state={state} />
       {state.titles.length === 0 ? (
-        <ContentMessage icon="movie_filter" heading={searching ? 'No titles found' : 'No titles available'} lines={[searching ? 'Try a different search term' : null]} isLight={isLight} />
+        <ContentMessage icon="movie_filter" heading={searching ? 'No titles found' : 'No titles available'} lines={[searching ? 'Try a different search term' : null]} />
       ) : (
-        state.titles.map((title, index) => <TitleCard key={`${String(title.id)}-${index}`} title={title} state={state} isLight={isLight} />)
+        state.titles.map((title, index) => <TitleCard key={`${String(title.id)}-${index}`} title={title} state={state} />)
       )}
       {state.loadingMore && (
         <div data-testid="loading-more" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
@@ -116,10 +118,11 @@ function Bookmark({ title, state }: { title: TitleMap; state: WatchlistScreenSta
   return <IconButton icon={favourite ? 'bookmark' : 'bookmark_border'} tooltip={favourite ? 'Remove from watchlist' : 'Add to watchlist'} color={favourite ? AMBER : ACCENT} onPressed={toggle} testId="title-bookmark" />;
 }
 
-function TitleCard({ title, state, isLight }: { title: TitleMap; state: WatchlistScreenState; isLight: boolean }) {
+function TitleCard({ title, state }: { title: TitleMap; state: WatchlistScreenState }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   const open = () => void state.openTitle(title, 'Unknown Title', isLight);
-  const poster = <PosterBox src={fullPosterUrl(titleText(title, 'poster'), platform().config.catalogSiteBase)} isLight={isLight} />;
+  const poster = <PosterBox src={fullPosterUrl(titleText(title, 'poster'), platform().config.catalogSiteBase)} />;
   const year = titleText(title, 'year');
   const isTV = TVPlatformService.isTV;
   return (
@@ -140,7 +143,8 @@ function TitleCard({ title, state, isLight }: { title: TitleMap; state: Watchlis
   );
 }
 
-function LatestReleases({ state, isLight }: { state: WatchlistScreenState; isLight: boolean }) {
+function LatestReleases({ state }: { state: WatchlistScreenState }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   const box = (children: React.ReactNode) => <div style={{ padding: 16, borderRadius: 14, background: css(colors.surface), color: css(colors.subtext), textAlign: 'center' }}>{children}</div>;
   return (
@@ -170,7 +174,7 @@ function LatestReleases({ state, isLight }: { state: WatchlistScreenState; isLig
       ) : (
         <div style={{ display: 'flex', gap: 16, overflowX: 'auto', height: 220, paddingBottom: 4 }}>
           {state.latestReleases.map((title, index) => (
-            <ReleaseCard key={`${String(title.id)}-${index}`} title={title} state={state} isLight={isLight} />
+            <ReleaseCard key={`${String(title.id)}-${index}`} title={title} state={state} />
           ))}
         </div>
       )}
@@ -178,13 +182,14 @@ function LatestReleases({ state, isLight }: { state: WatchlistScreenState; isLig
   );
 }
 
-function ReleaseCard({ title, state, isLight }: { title: TitleMap; state: WatchlistScreenState; isLight: boolean }) {
+function ReleaseCard({ title, state }: { title: TitleMap; state: WatchlistScreenState }) {
+  const isLight = useIsLight();
   const open = () => void state.openTitle(title, 'Unknown', isLight);
   const favourite = state.isFavourite(title);
   const name = titleText(title, 'title') ?? 'Unknown';
   const card = (
     <div data-testid="release-card" {...(TVPlatformService.isTV ? {} : tapTarget(open, name))} style={{ position: 'relative', width: 150, height: 216, borderRadius: 14, overflow: 'hidden', flexShrink: 0, background: css(Palette.posterPlaceholderBottom) }}>
-      <NetworkImage src={fullPosterUrl(releasePosterValue(title), platform().config.catalogSiteBase) ?? ''} width={150} height={216} fallback={<FilmIconBox width={150} height={216} isLight={false} />} />
+      <NetworkImage src={fullPosterUrl(releasePosterValue(title), platform().config.catalogSiteBase) ?? ''} width={150} height={216} fallback={<FilmIconBox width={150} height={216} />} />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '28px 10px 10px', background: `linear-gradient(transparent, ${css(withOpacity(Colors.black, 0.85))})` }}>
         <div style={{ fontSize: 14, fontWeight: 600, color: css(Colors.white), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</div>
         <div style={{ fontSize: 11, color: css(withOpacity(Colors.white, 0.7)) }}>{(titleText(title, 'type') ?? 'movie').toUpperCase()}</div>

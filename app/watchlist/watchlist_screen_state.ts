@@ -2,7 +2,7 @@ import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviPlaylistStore } from '../core/korvi_playlist_store';
 import { isJsonRecord } from '../core/json_record';
 import { ScreenState } from '../toolkit/screen_state';
-import { titleIdOf } from './local_watchlist_item';
+import { titleIdOrNull } from './local_watchlist_item';
 import { LocalWatchlistStore } from './local_watchlist_store';
 import { removeFromRemoteWatchlist } from './pending_watchlist_removals';
 import { WatchlistApiService, type TitleFilters, type WatchlistResult } from './watchlist_api_service';
@@ -40,15 +40,6 @@ export function yearOptions(now: Date = new Date()): number[] {
   const years: number[] = [];
   for (let year = now.getFullYear(); year >= OLDEST_YEAR; year--) years.push(year);
   return years;
-}
-
-/** The title id of a map, or null when its id is not an integer. */
-export function titleIdOrNull(title: TitleMap): number | null {
-  try {
-    return titleIdOf(title);
-  } catch {
-    return null;
-  }
 }
 
 /** The text of a member ("1999" for 1999), or null when it is missing, null or empty. */

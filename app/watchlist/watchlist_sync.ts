@@ -1,6 +1,6 @@
 import { LocalWatchlistStore } from './local_watchlist_store';
 import { PendingWatchlistRemovals } from './pending_watchlist_removals';
-import { titleIdOf } from './local_watchlist_item';
+import { titleIdOrNull } from './local_watchlist_item';
 import { WatchlistApiService } from './watchlist_api_service';
 
 /** More pages than any watchlist holds: a service that never ends its pages is not followed forever. */
@@ -10,14 +10,6 @@ export interface RemoteWatchlist {
   titles: unknown[];
   /** Every page was read, up to the first empty one. */
   complete: boolean;
-}
-
-function idOf(title: unknown): number | null {
-  try {
-    return titleIdOf(title);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -34,7 +26,7 @@ export async function pullRemoteWatchlist(api: WatchlistApiService, userName: st
     if (answer.success !== true) return { titles, complete: false };
     const pageTitles = answer.titles ?? [];
     const fresh = pageTitles.filter((title) => {
-      const id = idOf(title);
+      const id = titleIdOrNull(title);
       if (id === null || seen.has(id)) return false;
       seen.add(id);
       return true;

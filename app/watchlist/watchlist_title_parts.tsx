@@ -1,4 +1,5 @@
 /** Pieces the Search and My Favourites screens share: the header, the type chips, posters and badges. */
+import { useIsLight } from '../toolkit/theme';
 import type { ReactNode } from 'react';
 import { Colors, css, withOpacity, type Argb } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -8,7 +9,8 @@ import { ProgressRing } from '../toolkit/progress_ring';
 import { TITLE_TYPES, type TitleType } from './watchlist_screen_state';
 
 /** The heading of a main screen with its round icon, clear of the drawer's menu button. */
-export function WatchlistHeader({ icon, iconColor, title, isLight }: { icon: string; iconColor: Argb; title: string; isLight: boolean }) {
+export function WatchlistHeader({ icon, iconColor, title }: { icon: string; iconColor: Argb; title: string }) {
+  const isLight = useIsLight();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 64px 8px 72px' }}>
       <div style={{ width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(withOpacity(iconColor, 0.15)) }}>
@@ -20,7 +22,8 @@ export function WatchlistHeader({ icon, iconColor, title, isLight }: { icon: str
 }
 
 /** "All", "Movies", "Series"; the chip of the current type is filled with `accent`. */
-export function TypeChips({ value, accent, isLight, onSelected }: { value: TitleType; accent: Argb; isLight: boolean; onSelected: (type: TitleType) => void }) {
+export function TypeChips({ value, accent, onSelected }: { value: TitleType; accent: Argb; onSelected: (type: TitleType) => void }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   return (
     <div role="radiogroup" aria-label="Type" style={{ display: 'flex', gap: 8, padding: '4px 16px' }}>
@@ -44,7 +47,8 @@ export function TypeChips({ value, accent, isLight, onSelected }: { value: Title
   );
 }
 
-export function FilmIconBox({ width, height, isLight }: { width: number | string; height: number | string; isLight: boolean }) {
+export function FilmIconBox({ width, height }: { width: number | string; height: number | string }) {
+  const isLight = useIsLight();
   return (
     <div style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(colorsFor(isLight).imagePlaceholder) }}>
       <Icon name="movie" size={32} color={Colors.grey} />
@@ -52,11 +56,21 @@ export function FilmIconBox({ width, height, isLight }: { width: number | string
   );
 }
 
-/** A 100 by 150 poster, the film icon when there is none or it fails; `overlay` lies over it. */
-export function PosterBox({ src, isLight, overlay }: { src: string | null; isLight: boolean; overlay?: ReactNode }) {
+/** A 100 by 150 poster with a spinner while it loads, the film icon when there is none or it fails; `overlay` lies over it. */
+export function PosterBox({ src, overlay }: { src: string | null; overlay?: ReactNode }) {
   return (
     <div data-testid="title-poster" style={{ position: 'relative', width: 100, height: 150, borderRadius: 10, overflow: 'hidden', flexShrink: 0 }}>
-      <NetworkImage src={src ?? ''} width={100} height={150} fallback={<FilmIconBox width={100} height={150} isLight={isLight} />} />
+      <NetworkImage
+        src={src ?? ''}
+        width={100}
+        height={150}
+        fallback={<FilmIconBox width={100} height={150} />}
+        placeholder={
+          <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressRing size={22} />
+          </div>
+        }
+      />
       {overlay}
     </div>
   );
@@ -79,7 +93,8 @@ export function CenteredSpinner() {
 }
 
 /** An icon with a heading and lines under it, centred in the content. */
-export function ContentMessage({ icon, heading, lines, isLight, children }: { icon: string; heading: string; lines: Array<string | null>; isLight: boolean; children?: ReactNode }) {
+export function ContentMessage({ icon, heading, lines, children }: { icon: string; heading: string; lines: Array<string | null>; children?: ReactNode }) {
+  const isLight = useIsLight();
   const colors = colorsFor(isLight);
   return (
     <div data-testid="content-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '40px 24px', textAlign: 'center' }}>

@@ -216,15 +216,17 @@ export class BackgroundDownloader {
     }
     const address = this.readAddress(taskId);
     let target: string;
+    let partialPath: string;
     try {
       target = this.finalPath(stored.task.directory, stored.task.filename);
+      // Confined on its own: a link planted under the partial name must not lead the writes outside.
+      partialPath = this.finalPath(stored.task.directory, stored.task.filename + PARTIAL_SUFFIX);
       if (!address) throw new Error('the download address is no longer stored; queue the download again');
     } catch (error) {
       this.active.delete(taskId);
       await this.finish(stored, 'failed', { kind: 'general', description: (error as Error).message });
       return;
     }
-    const partialPath = target + PARTIAL_SUFFIX;
     await fsp.mkdir(path.dirname(target), { recursive: true });
     // Canceled while the folder was made: the canceled record stands, nothing starts.
     if (entry.canceled || this.closed) return;

@@ -134,7 +134,6 @@ export function createCastPlugin(options: CastPluginOptions): ContractPlugin<'ca
           return started;
         });
       },
-      currentSession: () => info(),
       watch: (_args, context) => {
         watchers.set(context.connectionId, context);
         return info();

@@ -8,6 +8,7 @@ import { Agent, request, type Dispatcher } from 'undici';
 import { resolveConfinedPath } from '../confined_path';
 import { PluginError, optionalNumber, optionalString, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 import { byteLimit, temporaryPathFor } from './files';
+import { HttpAnswerStreams } from './http_answer_streams';
 
 /**
  * What the page may ask of a request: each value it gives is taken only up to
@@ -219,7 +220,7 @@ async function readLimited(body: Answer['body'], limit: number): Promise<Buffer>
  * crosses the bridge as bytes; `encoding` tells the page whether to read it as
  * UTF-8 text (checked here when `strictUtf8` is asked) or keep the bytes.
  */
-export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP_LIMITS): ContractPlugin<'http'> {
+export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP_LIMITS, streams = new HttpAnswerStreams()): ContractPlugin<'http'> {
   return {
     name: 'http',
     methods: {
@@ -243,6 +244,20 @@ export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP
           headers: answer.headers,
           body: bytes,
           encoding: asBytes ? 'bytes' : 'text',
+        };
+      },
+      /** Answers status and headers at once; the body waits, once, for the page at `/http/stream?id=…`. */
+      async open(args, context) {
+        const object = requireObject(args);
+        const signal = workSignal(context, limits.requestDeadlineMs);
+        const spec = { ...readRequestSpec(object, limits), signal };
+        const limit = capped(optionalNumber(object, 'maxBytes'), DEFAULT_MAX_RESPONSE_BYTES, limits.maxResponseBytes);
+        const answer = await send(spec);
+        return {
+          status: answer.status,
+          url: answer.url.toString(),
+          headers: answer.headers,
+          id: streams.hold(answer.body, limit, signal),
         };
       },
       /** Streams an answer into a file of the documents directory (optionally gunzipped), replacing it only when complete. */

@@ -40,10 +40,7 @@ beforeAll(async () => {
   await addPlaylist(page, CODE, 'Clips');
   await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
   await page.getByTestId('channel-row').filter({ hasText: 'Pattern Clip' }).click();
-  const screen = page.getByTestId('korvi-player-screen');
-  await screen.getByTestId('player-video-area').waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByTestId('mini-player-card').waitFor();
+  await page.getByTestId('korvi-player-screen').getByTestId('player-video-area').waitFor();
 });
 
 afterAll(async () => {
@@ -53,6 +50,27 @@ afterAll(async () => {
 });
 
 describe('picture-in-picture in a real window', () => {
+  it('opens from the player\'s settings with the player\'s own video, and follows the playback into the mini player', async () => {
+    const screen = page.getByTestId('korvi-player-screen');
+    const controls = screen.getByTestId('player-controls');
+    if (!(await controls.isVisible())) await screen.getByTestId('player-video-area').click({ position: { x: 20, y: 80 } });
+    await screen.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('player-settings-sheet').getByRole('button', { name: 'Picture in Picture' }).click();
+    await expect.poll(pictureInPictureElement, { timeout: 10_000 }).toBe('VIDEO');
+    expect(await screen.getByTestId('player-video-area').locator('video').evaluate((video) => video === document.pictureInPictureElement)).toBe(true);
+    await expect.poll(() => consoleLines.includes('[KorviPip] pipActive=true')).toBe(true);
+
+    // Minimising hands the playback to the mini player: the window follows it to the card's video.
+    await page.keyboard.press('Escape');
+    const card = page.getByTestId('mini-player-card');
+    await card.waitFor();
+    await expect.poll(() => card.locator('video').evaluate((video) => video === document.pictureInPictureElement), { timeout: 10_000 }).toBe(true);
+    expect(consoleLines).not.toContain('[KorviPip] pipActive=false');
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expect.poll(() => consoleLines.includes('[KorviPip] pipActive=false')).toBe(true);
+    consoleLines.length = 0;
+  });
+
   it('opens the browser\'s window with the mini player\'s video and hears it open and close', async () => {
     const card = page.getByTestId('mini-player-card');
     await card.getByRole('button', { name: 'Picture in Picture' }).click();

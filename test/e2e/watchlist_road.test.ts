@@ -152,6 +152,7 @@ describe('Search and My Favourites in the real window', () => {
     await page.getByTestId('streaming-availability-sheet').waitFor();
     await page.mouse.up();
     await expect(page.getByTestId('streaming-availability-sheet').innerText()).resolves.toContain('The Matrix');
+    await expect.poll(() => page.getByTestId('streaming-service').count()).toBeGreaterThan(0);
     await page.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
     await page.getByTestId('streaming-availability-sheet').waitFor({ state: 'detached' });
     await matrix.getByTestId('favourite-title').click();

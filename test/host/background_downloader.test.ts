@@ -220,6 +220,16 @@ describe('background downloader', () => {
     expect(world.downloader.records()).toEqual([]);
   });
 
+  it('writes through no partial file that a planted link points outside the documents directory', async () => {
+    const outside = path.join(world.paths.dataDir, 'outside.txt');
+    fs.writeFileSync(outside, 'keep me');
+    fs.symlinkSync(outside, path.join(world.paths.documentsDir, '8.mp4.part'));
+    expect(world.downloader.enqueue(spec(server, '/film.mp4', '8'))).toBe(true);
+    await world.waitFor('8', 'failed');
+    expect(fs.readFileSync(outside, 'utf8')).toBe('keep me');
+    expect(fs.existsSync(path.join(world.paths.documentsDir, '8.mp4'))).toBe(false);
+  });
+
   it('refuses a second task with the same id and keeps the first', async () => {
     expect(world.downloader.enqueue(spec(server, '/film.mp4', '7'))).toBe(true);
     expect(world.downloader.enqueue(spec(server, '/other.mp4', '7'))).toBe(false);

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BridgeHttp } from '../../app/platform/bridge/bridge_http';
+import { BridgeHttp, streamAnswerFromHost } from '../../app/platform/bridge/bridge_http';
 import { HttpClient } from '../../app/platform/http_client';
 import { bridgeClientFor, startTestHost, type TestHost } from '../support/host_client';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
@@ -22,7 +22,7 @@ describe('limits the page may tighten but never lift', () => {
   const seen = new Map<string, number>();
   const openDrips = new Set<ServerResponse>();
   const count = (path: string) => seen.set(path, (seen.get(path) ?? 0) + 1);
-  const client = () => new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client) });
+  const client = () => new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client, streamAnswerFromHost(testHost.host.origin, testHost.host.token)) });
 
   beforeAll(async () => {
     testHost = await startTestHost({ httpLimits: LIMITS });
@@ -59,7 +59,7 @@ describe('limits the page may tighten but never lift', () => {
 
   it.each([0, -1, 10 * 60_000])('keeps its receive time-out when the page asks for %s ms', async (receiveTimeoutMs) => {
     const started = Date.now();
-    const http = new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client), receiveTimeoutMs });
+    const http = new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client, streamAnswerFromHost(testHost.host.origin, testHost.host.token)), receiveTimeoutMs });
     await expect(http.get('silent')).rejects.toMatchObject({ code: 'receive_timeout' });
     expect(Date.now() - started).toBeLessThan(3_000);
   });
@@ -73,7 +73,7 @@ describe('limits the page may tighten but never lift', () => {
 
   it('follows a chain of exactly N redirects at a limit of N, and stops at N + 1 without asking for more', async () => {
     const chain = (hops: number, maxRedirects: number) =>
-      new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client), maxRedirects }).get<string>('chain', { query: { length: `${hops}-${maxRedirects}`, left: hops } });
+      new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client, streamAnswerFromHost(testHost.host.origin, testHost.host.token)), maxRedirects }).get<string>('chain', { query: { length: `${hops}-${maxRedirects}`, left: hops } });
     expect((await chain(4, 4)).data).toBe('arrived');
     expect(seen.get('/chain?4-4')).toBe(5);
     await expect(chain(5, 4)).rejects.toMatchObject({ code: 'too_many_redirects' });
@@ -81,7 +81,7 @@ describe('limits the page may tighten but never lift', () => {
   });
 
   it('follows no more redirects than its own limit, whatever the page asks', async () => {
-    const http = new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client), maxRedirects: 1_000_000 });
+    const http = new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(testHost.client, streamAnswerFromHost(testHost.host.origin, testHost.host.token)), maxRedirects: 1_000_000 });
     await expect(http.get('chain', { query: { length: 'endless', left: 1_000_000 } })).rejects.toMatchObject({ code: 'too_many_redirects' });
     expect(seen.get('/chain?endless')).toBe(LIMITS.maxRedirects + 1);
     expect((await http.get<string>('chain', { query: { length: 'at-limit', left: LIMITS.maxRedirects } })).data).toBe('arrived');
@@ -90,7 +90,7 @@ describe('limits the page may tighten but never lift', () => {
   it('stops the work of a page connection that closes', async () => {
     const page = bridgeClientFor(testHost.host);
     const before = seen.get('/drip') ?? 0;
-    const pending = new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(page) }).get('drip').catch((error: unknown) => error);
+    const pending = new HttpClient({ baseUrl: server.origin, transport: new BridgeHttp(page, streamAnswerFromHost(testHost.host.origin, testHost.host.token)) }).get('drip').catch((error: unknown) => error);
     await expect.poll(() => seen.get('/drip') ?? 0).toBe(before + 1);
     page.close();
     await pending;
@@ -98,7 +98,7 @@ describe('limits the page may tighten but never lift', () => {
   });
 
   it('writes no download above its own size limit', async () => {
-    const download = new BridgeHttp(testHost.client).download({ url: `${server.origin}/large`, path: 'large.txt', maxBytes: 1024 * 1024 * 1024 });
+    const download = new BridgeHttp(testHost.client, streamAnswerFromHost(testHost.host.origin, testHost.host.token)).download({ url: `${server.origin}/large`, path: 'large.txt', maxBytes: 1024 * 1024 * 1024 });
     await expect(download).rejects.toMatchObject({ code: 'too_large' });
   });
 });

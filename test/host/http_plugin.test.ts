@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BridgeHttp } from '../../app/platform/bridge/bridge_http';
+import { BridgeHttp, streamAnswerFromHost } from '../../app/platform/bridge/bridge_http';
 import { HttpClient, HttpError } from '../../app/platform/http_client';
 import { HttpTransportError } from '../../app/platform/http_transport';
 import { bridgeClientFor, startTestHost, type TestHost } from '../support/host_client';
@@ -90,7 +90,7 @@ describe('http plugin through the app HttpClient', () => {
     base = `${server.origin}/api`;
     unresponsive = await startUnresponsivePort();
     testHost = await startTestHost();
-    transport = new BridgeHttp(bridgeClientFor(testHost.host));
+    transport = new BridgeHttp(bridgeClientFor(testHost.host), streamAnswerFromHost(testHost.host.origin, testHost.host.token));
   });
   afterAll(async () => {
     await testHost.stop();

@@ -1,6 +1,6 @@
 import { BridgeDownloader } from '../../app/platform/bridge/bridge_downloader';
 import { BridgeFiles } from '../../app/platform/bridge/bridge_files';
-import { BridgeHttp } from '../../app/platform/bridge/bridge_http';
+import { BridgeHttp, streamAnswerFromHost } from '../../app/platform/bridge/bridge_http';
 import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences';
 import { BridgeSecureStorage } from '../../app/platform/bridge/bridge_secure_storage';
 import { streamFileFromHost } from '../../app/platform/bridge/browser_worker';
@@ -27,7 +27,7 @@ export async function bridgePlatformFor(testHost: TestHost): Promise<Platform> {
     preferences: new BridgePreferences(client),
     secureStorage: new BridgeSecureStorage(client),
     files: new BridgeFiles(client, openRead),
-    http: new BridgeHttp(client),
+    http: new BridgeHttp(client, streamAnswerFromHost(host.origin, host.token)),
     downloader: new BridgeDownloader(client),
     worker,
   };

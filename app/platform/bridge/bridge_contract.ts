@@ -23,7 +23,7 @@ import type { PackageInfo } from '../app_info';
 import type { CastMediaInformation, CastReceiver, CastSession } from '../cast';
 import type { DownloadNotificationConfig, DownloaderRecord, DownloaderTaskSpec, DownloadUpdate } from '../downloader';
 import type { PlayerStreams } from '../mpv';
-import type { HttpDownloadRequest, HttpDownloadResult, HttpRawResponse, HttpRequest } from '../http_transport';
+import type { HttpDownloadRequest, HttpDownloadResult, HttpRawResponse, HttpRequest, HttpStreamResponse } from '../http_transport';
 import type { ForegroundServiceConfig, NotificationChannel } from '../notifications';
 import type { PreferenceType, StoredPreference } from '../preferences';
 
@@ -39,6 +39,11 @@ export type NoArgs = Record<string, never> | undefined;
 /** The host's answer to an HTTP request: the body always arrives as bytes. */
 export interface HostHttpAnswer extends Omit<HttpRawResponse, 'body'> {
   body: Uint8Array;
+}
+
+/** An answer whose body the page reads once from `/http/stream?id=…`. */
+export interface HostHttpOpenedAnswer extends Omit<HttpStreamResponse, 'body'> {
+  id: string;
 }
 
 type PlayerId = { id: string };
@@ -72,6 +77,8 @@ export interface BridgeContract {
   };
   http: {
     request: Method<HttpRequest, HostHttpAnswer>;
+    /** Status and headers as soon as they arrive; the body stays with the host for one streamed read. */
+    open: Method<HttpRequest, HostHttpOpenedAnswer>;
     download: Method<HttpDownloadRequest, HttpDownloadResult>;
   };
   channels: {
@@ -131,11 +138,18 @@ export interface BridgeContract {
   cast: {
     receivers: Method<{ discover?: boolean }, CastReceiver[]>;
     startSession: Method<{ receiverId: string }, CastSession>;
-    currentSession: Method<NoArgs, CastSession | null>;
     /** Follows session changes (event "cast.session"); answers the current one. */
     watch: Method<NoArgs, CastSession | null>;
     loadMedia: Method<{ media: CastMediaInformation }, null>;
     endSession: Method<NoArgs, null>;
+  };
+  url_launcher: {
+    canLaunch: Method<{ url: string }, boolean>;
+    launch: Method<{ url: string }, boolean>;
+  };
+  youtube: {
+    /** The trailer origin's page that plays one video, and that origin. */
+    playerPage: Method<{ videoId: string }, { url: string; origin: string }>;
   };
 }
 

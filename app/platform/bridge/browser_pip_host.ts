@@ -35,6 +35,23 @@ interface Shown {
   stopListening: () => void;
 }
 
+/** How long a new element may take to get its first picture before the window closes instead. */
+const FOLLOW_TIMEOUT_MS = 5000;
+
+/** Resolves once the element knows its picture's size (it can then be shown in the window). */
+function metadataLoaded(video: HTMLVideoElement, timeoutMs: number): Promise<void> {
+  if (video.readyState >= 1) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      video.removeEventListener('loadedmetadata', done);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    video.addEventListener('loadedmetadata', done);
+  });
+}
+
 const text = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /**
@@ -51,11 +68,15 @@ export class BrowserPipHost implements PageChannelHost {
   private targetId: string | null = null;
   private playingSubscription: Subscription | null = null;
   private shown: Shown | null = null;
+  /** The element the window is moving to, while it does. */
+  private moving: EngineVideo | null = null;
 
   constructor(
     private readonly videos: PictureInPictureVideos,
     private readonly page: PictureInPicturePage = browserPictureInPicturePage(),
-  ) {}
+  ) {
+    videos.watch((entry, added) => this.videoChanged(entry, added));
+  }
 
   connect(app: PageChannelApp): void {
     this.app = app;
@@ -124,6 +145,13 @@ export class BrowserPipHost implements PageChannelHost {
   }
 
   private show(entry: EngineVideo, pipWindow: PictureInPictureWindow): void {
+    this.follow(entry, pipWindow);
+    this.app?.call('pipStarted', true);
+    this.app?.emit(true);
+  }
+
+  /** Keeps the engine's pictures at the window's size and hears the window close. */
+  private follow(entry: EngineVideo, pipWindow: PictureInPictureWindow): void {
     this.shown?.stopListening();
     const video = entry.video;
     const size = () => entry.setWindowSize({ width: Math.round(pipWindow.width * this.page.devicePixelRatio), height: Math.round(pipWindow.height * this.page.devicePixelRatio) });
@@ -139,13 +167,58 @@ export class BrowserPipHost implements PageChannelHost {
       },
     };
     size();
-    this.app?.call('pipStarted', true);
-    this.app?.emit(true);
   }
 
-  private left(entry: EngineVideo): void {
-    if (this.shown?.entry !== entry) return;
-    this.shown.stopListening();
+  /**
+   * The shown engine's pictures move to another element (the player screen
+   * minimises into the mini player's card, or expands from it): the window
+   * follows them. Without another element it closes.
+   */
+  private videoChanged(entry: EngineVideo, added: boolean): void {
+    const shown = this.shown;
+    if (!shown || entry.player.id !== shown.entry.player.id) return;
+    if (added && entry !== shown.entry) void this.moveTo(entry);
+    // An element that goes and one that comes may do so in either order; the newcomer registers in the same turn.
+    else if (!added && entry === shown.entry) setTimeout(() => void this.followOrClose(entry), 0);
+  }
+
+  private async followOrClose(gone: EngineVideo): Promise<void> {
+    if (this.shown?.entry !== gone || this.moving) return;
+    const next = this.videos.videoOf(gone.player.id);
+    if (next) return this.moveTo(next);
+    await this.stop();
+    this.left(gone);
+  }
+
+  /** While a window shows, another element may take it over without a new gesture. */
+  private async moveTo(entry: EngineVideo): Promise<void> {
+    const previous = this.shown;
+    if (!previous || this.moving) return;
+    this.moving = entry;
+    previous.stopListening();
+    entry.video.disablePictureInPicture = false;
+    try {
+      await metadataLoaded(entry.video, FOLLOW_TIMEOUT_MS);
+      const pipWindow = await entry.video.requestPictureInPicture();
+      previous.entry.setWindowSize(null);
+      previous.entry.video.disablePictureInPicture = true;
+      this.shown = null;
+      this.follow(entry, pipWindow);
+    } catch (error) {
+      console.log(`[PictureInPicture] the window could not follow the video: ${text(error)}`);
+      entry.video.disablePictureInPicture = true;
+      await this.stop();
+      this.left(previous.entry, { force: true });
+    } finally {
+      this.moving = null;
+    }
+    // The element moved to went away meanwhile.
+    if (this.shown && !this.shown.entry.video.isConnected) void this.followOrClose(this.shown.entry);
+  }
+
+  private left(entry: EngineVideo, { force = false } = {}): void {
+    if (!force && this.shown?.entry !== entry) return;
+    this.shown?.stopListening();
     this.shown = null;
     entry.video.disablePictureInPicture = true;
     entry.setWindowSize(null);
@@ -155,6 +228,7 @@ export class BrowserPipHost implements PageChannelHost {
 
   private async stop(): Promise<void> {
     if (!this.page.pictureInPictureElement) return;
+    // A window left behind by its element (removed from the page) closes all the same.
     try {
       await this.page.exitPictureInPicture();
     } catch (error) {

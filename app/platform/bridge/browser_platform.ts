@@ -4,7 +4,7 @@ import { BridgeCast } from './bridge_cast';
 import { BridgeChannels } from './bridge_channels';
 import { BridgeDownloader } from './bridge_downloader';
 import { BridgeFiles } from './bridge_files';
-import { BridgeHttp } from './bridge_http';
+import { BridgeHttp, streamAnswerFromHost } from './bridge_http';
 import { BrowserImageCodec } from './browser_image_codec';
 import { BrowserPipHost } from './browser_pip_host';
 import { PageChannels } from './page_channels';
@@ -16,6 +16,8 @@ import { BrowserSystem } from './browser_system';
 import { BrowserWorkerRunner, streamFileFromHost } from './browser_worker';
 import { forwardRemoteKeys } from './remote_keys';
 import { BridgeMpvEngine, frameSocketUrlFor } from './bridge_mpv';
+import { BridgeUrlLauncher } from './bridge_url_launcher';
+import { BrowserYoutubePlayers } from './browser_youtube';
 
 /** Connects to the host that served this page and assembles the browser platform. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -33,7 +35,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     preferences: new BridgePreferences(bridge),
     secureStorage: new BridgeSecureStorage(bridge),
     files: new BridgeFiles(bridge, streamFileFromHost(origin, token)),
-    http: new BridgeHttp(bridge),
+    http: new BridgeHttp(bridge, streamAnswerFromHost(origin, token)),
     // Picture-in-picture is the browser's own, so its channel is answered in the page.
     channels: new PageChannels(hostChannels, [new BrowserPipHost(pictureInPictureVideos)]),
     system: new BrowserSystem(bridge),
@@ -45,5 +47,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     notifications: new BridgeNotifications(bridge),
     foregroundService: new BridgeForegroundService(bridge),
     cast: new BridgeCast(bridge),
+    urlLauncher: new BridgeUrlLauncher(bridge),
+    youtube: new BrowserYoutubePlayers(bridge),
   };
 }

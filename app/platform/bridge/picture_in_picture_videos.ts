@@ -11,14 +11,28 @@ export interface EngineVideo {
 /** The video elements of the engines, so that picture-in-picture can show the right one. */
 export class PictureInPictureVideos {
   private readonly videos: EngineVideo[] = [];
+  private readonly watchers = new Set<(entry: EngineVideo, added: boolean) => void>();
 
   /** Answers the function that forgets the element. */
   register(entry: EngineVideo): () => void {
     this.videos.push(entry);
+    this.tell(entry, true);
     return () => {
       const at = this.videos.indexOf(entry);
-      if (at >= 0) this.videos.splice(at, 1);
+      if (at < 0) return;
+      this.videos.splice(at, 1);
+      this.tell(entry, false);
     };
+  }
+
+  /** Hears every element that comes and goes; answers the function that stops it. */
+  watch(watcher: (entry: EngineVideo, added: boolean) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private tell(entry: EngineVideo, added: boolean): void {
+    for (const watcher of [...this.watchers]) watcher(entry, added);
   }
 
   /** The newest element of the engine that is still in the page. */

@@ -1,4 +1,4 @@
-import { HttpTransportError, type HttpDownloadRequest, type HttpDownloadResult, type HttpRawResponse, type HttpRequest, type HttpTransport } from '../http_transport';
+import { HttpTransportError, type HttpDownloadRequest, type HttpDownloadResult, type HttpRawResponse, type HttpRequest, type HttpStreamResponse, type HttpTransport } from '../http_transport';
 
 export type MemoryRoute = (request: HttpRequest) => Partial<HttpRawResponse> & { status: number } | Promise<Partial<HttpRawResponse> & { status: number }>;
 
@@ -9,6 +9,7 @@ export type MemoryRoute = (request: HttpRequest) => Partial<HttpRawResponse> & {
 export class MemoryHttp implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   handler: MemoryRoute | null = null;
+  streamChunkBytes = 64 * 1024;
   downloadHandler: ((request: HttpDownloadRequest) => Promise<HttpDownloadResult>) | null = null;
 
   async request(request: HttpRequest): Promise<HttpRawResponse> {
@@ -19,6 +20,26 @@ export class MemoryHttp implements HttpTransport {
     // Asked for bytes, a host always answers bytes.
     if (request.responseType === 'bytes' && typeof raw.body === 'string') return { ...raw, body: new TextEncoder().encode(raw.body), encoding: 'bytes' };
     return raw;
+  }
+
+  /** The handler's answer with its body handed out in pieces of `streamChunkBytes`, as a network would. */
+  async stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    const { status, url, headers, body } = await this.request({ ...request, responseType: 'bytes' });
+    const bytes = body as Uint8Array;
+    const chunk = this.streamChunkBytes;
+    let offset = 0;
+    return {
+      status,
+      url,
+      headers,
+      body: new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (offset >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(offset, offset + chunk));
+          offset += chunk;
+        },
+      }),
+    };
   }
 
   async download(request: HttpDownloadRequest): Promise<HttpDownloadResult> {

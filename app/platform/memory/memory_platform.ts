@@ -12,6 +12,8 @@ import { MemoryForegroundService, MemoryNotifications } from './memory_notificat
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemorySystem } from './memory_system';
+import { MemoryUrlLauncher } from './memory_url_launcher';
+import { MemoryYoutubePlayers } from './memory_youtube';
 
 export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
@@ -26,6 +28,8 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly foregroundService: MemoryForegroundService;
   readonly cast: MemoryCast;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly youtube: MemoryYoutubePlayers;
 }
 
 /** Runs worker tasks in the same thread, reading files from the memory file system. */
@@ -54,5 +58,7 @@ export function createMemoryPlatform(config: Partial<AppConfig> = {}): MemoryPla
     notifications: new MemoryNotifications(),
     foregroundService: new MemoryForegroundService(),
     cast: new MemoryCast(),
+    urlLauncher: new MemoryUrlLauncher(),
+    youtube: new MemoryYoutubePlayers(),
   };
 }

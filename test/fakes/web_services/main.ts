@@ -10,7 +10,7 @@ const settings = Object.entries(fakeServiceEnv(services.baseUrl))
 console.log(`Fake web services on ${services.baseUrl}`);
 console.log('Point the player at them with (test values only):');
 console.log(`${settings}\n  make start`);
-console.log('Playlist code "demo" or "abc123"; account demo / demo-token (catalog, watchlist and where to watch included). Ctrl-C stops.');
+console.log('Playlist code "abc123" (or "ROAD42", with on-demand titles and seasons to download); account demo / demo-token (catalog, watchlist and where to watch included). Ctrl-C stops.');
 const stop = () => void services.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -11,6 +11,7 @@ import type { MediaBehaviour } from '../media/media_server';
 import { screensRoutes } from './screens_routes';
 import { watchlistRoutes, type WatchlistState } from './watchlist_routes';
 import { whereToWatchRoutes } from './where_to_watch_routes';
+import { youtubeRoutes } from './youtube_routes';
 
 export interface FakeRequest {
   method: string;
@@ -202,6 +203,6 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
   for (const route of screensRoutes(() => baseUrl, (path) => services.mediaBehaviours.get(path) ?? {})) services.addRoute(route.method, route.path, route.handler);
-  for (const route of [...catalogRoutes(() => baseUrl), ...watchlist.routes, ...whereToWatchRoutes(() => baseUrl)]) services.addRoute(route.method, route.path, route.handler);
+  for (const route of [...catalogRoutes(() => baseUrl), ...watchlist.routes, ...whereToWatchRoutes(() => baseUrl), ...youtubeRoutes(() => baseUrl)]) services.addRoute(route.method, route.path, route.handler);
   return services;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KorviService, PlaylistFormatError } from '../../../app/live_tv/korvi_service';
+import { KorviService } from '../../../app/live_tv/korvi_service';
+import { PlaylistFormatError } from '../../../app/live_tv/m3u_playlist_parser';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 

@@ -11,6 +11,7 @@ const EVENTS = 'com.korvi/native_pip_events';
 /** A video element as far as picture-in-picture goes; `refuse` makes the request fail as without a user gesture. */
 class FakeVideo extends EventTarget {
   isConnected = true;
+  readyState = 1;
   disablePictureInPicture = true;
   refuse: Error | null = null;
   readonly window = Object.assign(new EventTarget(), { width: 480, height: 270 });
@@ -20,6 +21,7 @@ class FakeVideo extends EventTarget {
   async requestPictureInPicture() {
     if (this.refuse) throw this.refuse;
     if (this.disablePictureInPicture) throw new Error('InvalidStateError: disabled');
+    (this.page.pictureInPictureElement as unknown as FakeVideo | null)?.leave();
     this.page.pictureInPictureElement = this as unknown as Element;
     return this.window;
   }
@@ -55,11 +57,10 @@ const appCalls: Array<[string, unknown]> = [];
 const events: unknown[] = [];
 const sizes: Array<{ width: number; height: number } | null> = [];
 
-function showEngine() {
-  const player = engines.createPlayer();
+function showEngine(player = engines.createPlayer()) {
   const video = new FakeVideo(page);
-  videos.register({ player, video: video as unknown as HTMLVideoElement, setWindowSize: (size) => sizes.push(size) });
-  return { player, video };
+  const unregister = videos.register({ player, video: video as unknown as HTMLVideoElement, setWindowSize: (size) => sizes.push(size) });
+  return { player, video, unregister };
 }
 
 beforeEach(() => {
@@ -134,6 +135,30 @@ describe('picture-in-picture answered in the page', () => {
     video.leave();
     expect(appCalls).toEqual([['pipStarted', true], ['pipStarted', false]]);
     expect(events).toEqual([true, false]);
+  });
+
+  it('follows the playback to its next element, and closes when none is left', async () => {
+    vi.useFakeTimers();
+    try {
+      const first = showEngine();
+      await channels.invoke(CHANNEL, 'start', { userInitiated: true, playerId: first.player.id });
+      // The player screen minimises: the card's element comes, the screen's goes.
+      const card = showEngine(first.player);
+      await vi.advanceTimersByTimeAsync(0);
+      first.video.isConnected = false;
+      first.unregister();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.pictureInPictureElement).toBe(card.video);
+      expect(appCalls).toEqual([['pipStarted', true]]);
+      // The card closes: nothing shows the engine any more.
+      card.video.isConnected = false;
+      card.unregister();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.pictureInPictureElement).toBeNull();
+      expect([appCalls.at(-1), events.at(-1)]).toEqual([['pipStarted', false], false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes every other channel on to the host', async () => {

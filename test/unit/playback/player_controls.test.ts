@@ -183,6 +183,18 @@ describe('the automatic audio choice', () => {
     expect(player.callsOf('setAudioTrack')).toEqual([]);
   });
 
+  it('an engine expanded from the mini player keeps the tracks it reported before', async () => {
+    const engine = world.platform.mpv.createPlayer();
+    engine.push('tracks', { audio: [AUTO_AUDIO_TRACK, NO_AUDIO_TRACK, audio('1'), audio('2')], subtitle: [AUTO_SUBTITLE_TRACK, NO_SUBTITLE_TRACK, { id: '3', title: null, language: 'fra', codec: null }] });
+    engine.push('track', { audio: audio('2'), subtitle: NO_SUBTITLE_TRACK });
+    const controller = world.platform.mpv.createVideoController(engine);
+    const { state } = await openSettledScreen(world, { title: 'T', source: VOD_SOURCE, existingPlayer: engine, existingVideoController: controller, fromMiniPlayer: true }, { views });
+    expect(state._selectableAudioTracks.map((track) => track.id)).toEqual(['1', '2']);
+    expect(state._selectableSubtitleTracks.map((track) => track.id)).toEqual(['3']);
+    expect(state.currentAudio.id).toBe('2');
+    expect(engine.callsOf('setAudioTrack')).toEqual([]);
+  });
+
   it('tries again on the next track list after a failure', async () => {
     const { state, player } = await open();
     player.failNext.add('setAudioTrack');
