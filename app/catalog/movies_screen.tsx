@@ -1,10 +1,9 @@
 import { rootNavigator } from '../core/app_navigator';
 import { KorviStyles } from '../core/korvi_styles';
 import { tapTarget } from '../toolkit/buttons';
-import { Colors, css } from '../toolkit/color';
-import { ACCENT_BLUE, colorsFor } from '../toolkit/palette';
+import { css } from '../toolkit/color';
+import { colorsFor } from '../toolkit/palette';
 import { ProgressRing } from '../toolkit/progress_ring';
-import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenState } from '../toolkit/screen_state';
 import { textStyleCss, useIsLight } from '../toolkit/theme';
 import { openCatalogTitle } from './browse_playback_actions';
@@ -12,7 +11,7 @@ import { openCatalogActorGrid } from './catalog_actor_grid_screen';
 import { CatalogActorAvatar } from './catalog_actor_avatar';
 import { openCatalogGrid } from './catalog_grid_screen';
 import { CatalogHubFrame } from './catalog_hub_frame';
-import { CatalogPosterRow } from './catalog_poster_row';
+import { CatalogHubBody, HubErrorText, HubPosterRows } from './catalog_hub_body';
 import { MoviesFilterBar } from './movies_filter_bar';
 import { MoviesScreenState, type MoviesScreenViews } from './movies_screen_state';
 import { openStarsList } from './movies_stars_list_screen';
@@ -56,45 +55,13 @@ function ActorsRow({ state, isLight }: { state: MoviesScreenState; isLight: bool
 }
 
 function HubBody({ state, isLight }: { state: MoviesScreenState; isLight: boolean }) {
-  if (state.message !== null) {
-    return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
-        <p style={{ ...textStyleCss(KorviStyles.bodyText({ isLight })), margin: 0 }}>{state.message}</p>
-      </div>
-    );
-  }
   return (
-    <PullToRefresh onRefresh={() => state._load()} color={ACCENT_BLUE} testId="movies-hub-list">
-      {state.showsFullBodySpinner ? (
-        <div style={{ paddingTop: 120, display: 'flex', justifyContent: 'center' }}>
-          <ProgressRing />
-        </div>
-      ) : (
-        <>
-          <MoviesFilterBar onOpenGrid={(title, query) => void state._openGrid(title, query)} onOpenStars={(gender) => void state._openStars(gender)} />
-          {state.errorText !== null && (
-            <p role="alert" style={{ color: css(Colors.orangeAccent), margin: 0, padding: '8px 16px' }}>
-              {state.errorText}
-            </p>
-          )}
-          {state.posterRows.map((row) => (
-            <CatalogPosterRow
-              key={row.title}
-              title={row.title}
-              items={row.items}
-              loading={row.loading}
-              onOpen={(item) => state._openItem(item)}
-              isLight={isLight}
-              onShowMore={row.showMore && (() => void state._openGrid(row.title, row.showMore!))}
-              cardWidth={row.cardWidth}
-              cardAspectRatio={row.cardAspectRatio}
-            />
-          ))}
-          <ActorsRow state={state} isLight={isLight} />
-          <div style={{ height: 24 }} />
-        </>
-      )}
-    </PullToRefresh>
+    <CatalogHubBody state={state} isLight={isLight} testId="movies-hub-list">
+      <MoviesFilterBar onOpenGrid={(title, query) => void state._openGrid(title, query)} onOpenStars={(gender) => void state._openStars(gender)} />
+      <HubErrorText text={state.errorText} />
+      <HubPosterRows rows={state.posterRows} isLight={isLight} onOpen={(item) => state._openItem(item)} showMore={(row) => row.showMore && (() => void state._openGrid(row.title, row.showMore!))} />
+      <ActorsRow state={state} isLight={isLight} />
+    </CatalogHubBody>
   );
 }
 

@@ -1,8 +1,8 @@
-import { ScreenState } from '../toolkit/screen_state';
 import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
-import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
+import { loadCatalogBrowseUser } from './catalog_browse';
+import { CatalogHubState, failureAsEmpty } from './catalog_hub_state';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { CatalogStarPerson } from './catalog_stars_models';
 import { CatalogStarsService } from './catalog_stars_service';
@@ -43,21 +43,14 @@ export function moviesGridQuery(filters: { year?: number; language?: number; cat
   return { kind: 'movies', year: filters.year, language: filters.language, category: filters.category, sort: MOVIES_SORT, perPage: 20 };
 }
 
-function failureAsEmpty<T>(request: Promise<T[]>): Promise<T[]> {
-  return request.catch(() => []);
-}
-
 /**
  * The movie catalog's entry screen: five movie feeds and the popular actors,
  * all asked for at once, shown as rows under the filter bar.
  */
-export class MoviesScreenState extends ScreenState {
+export class MoviesScreenState extends CatalogHubState {
   private readonly _api = new CatalogApiService();
   private readonly _banners = new CatalogBannerService();
   private readonly _stars = new CatalogStarsService();
-  private _loading = true;
-  private _message: string | null = null;
-  private _errorText: string | null = null;
   private _justIn: CatalogItem[] = [];
   private _recentlyAdded: CatalogItem[] = [];
   private _currentYear: CatalogItem[] = [];
@@ -65,22 +58,9 @@ export class MoviesScreenState extends ScreenState {
   private _true4k: CatalogItem[] = [];
   private _actors: CatalogStarPerson[] = [];
   private _rowLoading = allFlags(true);
-  private _isLight = true;
 
   constructor(private readonly views: MoviesScreenViews) {
     super();
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get message(): string | null {
-    return this._message;
-  }
-
-  get errorText(): string | null {
-    return this._errorText;
   }
 
   get actors(): readonly CatalogStarPerson[] {
@@ -109,16 +89,7 @@ export class MoviesScreenState extends ScreenState {
     ];
   }
 
-  protected override initState(): void {
-    void this._load();
-  }
-
-  setLight(isLight: boolean): void {
-    this._isLight = isLight;
-  }
-
-  /** Loads every feed at once; also what pulling the hub down runs. */
-  async _load(): Promise<void> {
+  override async _load(): Promise<void> {
     const user = await loadCatalogBrowseUser();
     if (!this.mounted) return;
     if (user === null) {
@@ -164,7 +135,7 @@ export class MoviesScreenState extends ScreenState {
   }
 
   _openItem(item: CatalogItem): void {
-    void openBrowsedTitle(this.views.openCatalogTitle, browseContext(this, () => this._isLight), item, 'movie');
+    void this.openTitleAs(this.views.openCatalogTitle, item, 'movie');
   }
 
   _openGrid(title: string, query: CatalogFeedQuery): Promise<void> {

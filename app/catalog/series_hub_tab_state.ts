@@ -1,8 +1,8 @@
-import { ScreenState } from '../toolkit/screen_state';
 import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner, type CatalogBannerItem } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
-import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
+import { loadCatalogBrowseUser } from './catalog_browse';
+import { CatalogHubState, failureAsEmpty } from './catalog_hub_state';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
 
@@ -39,42 +39,22 @@ export interface SeriesPosterRow {
   cardAspectRatio: number;
 }
 
-function failureAsEmpty<T>(request: Promise<T[]>): Promise<T[]> {
-  return request.catch(() => []);
-}
-
 /**
  * The "TV Series" tab: the latest series for the hero carousel, the next
  * episodes and seven categories, all asked for at once.
  */
-export class TvSeriesHubTabState extends ScreenState {
+export class TvSeriesHubTabState extends CatalogHubState {
   private readonly _api = new CatalogApiService();
   private readonly _banners = new CatalogBannerService();
-  private _loading = true;
-  private _message: string | null = null;
-  private _errorText: string | null = null;
   private _hero: CatalogBannerItem[] = [];
   private _nextEpisodes: CatalogItem[] = [];
   private _categories = new Map<number, CatalogItem[]>();
   private _heroLoading = true;
   private _nextEpisodesLoading = true;
   private _categoriesLoading = true;
-  private _isLight = true;
 
   constructor(private readonly views: SeriesHubViews) {
     super();
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get message(): string | null {
-    return this._message;
-  }
-
-  get errorText(): string | null {
-    return this._errorText;
   }
 
   get hero(): readonly CatalogBannerItem[] {
@@ -102,15 +82,7 @@ export class TvSeriesHubTabState extends ScreenState {
     ];
   }
 
-  protected override initState(): void {
-    void this._load();
-  }
-
-  setLight(isLight: boolean): void {
-    this._isLight = isLight;
-  }
-
-  async _load(): Promise<void> {
+  override async _load(): Promise<void> {
     const user = await loadCatalogBrowseUser();
     if (!this.mounted) return;
     if (user === null) {
@@ -157,6 +129,6 @@ export class TvSeriesHubTabState extends ScreenState {
   }
 
   _openItem(item: CatalogItem): void {
-    void openBrowsedTitle(this.views.openCatalogTitle, browseContext(this, () => this._isLight), item, 'series');
+    void this.openTitleAs(this.views.openCatalogTitle, item, 'series');
   }
 }

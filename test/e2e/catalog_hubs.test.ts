@@ -1,6 +1,7 @@
 /**
  * The catalog's browse views as a new user walks them in the real window:
- * the account typed on Home, the Movies hub from the drawer, a grid scrolled
+ * the account typed on Home, the Movies hub from the channel browser's pill
+ * and from the drawer, a grid scrolled
  * to its end (its second page arrives), grids filtered by a category and by
  * a language, a title opened; the Series hub with its hero carousel swiped
  * and a series opened. Screenshots of both hubs, light and dark, go to
@@ -64,7 +65,14 @@ describe('the catalog hubs in the real window', () => {
     // The account is typed on Home as user name and password; the browser opens on the user's own playlist.
     await addPlaylist(page, `${ROAD_ACCOUNT.username}/${ROAD_ACCOUNT.password}`, null);
     await page.getByTestId('category-list').waitFor();
-    await page.getByTestId('app-bar-back').click();
+    // The channel browser's "Movies" pill pushes the hub as a page with its own bar.
+    await page.getByTestId('category-row').filter({ hasText: 'On Demand' }).click();
+    await page.getByTestId('group-filter-bar').getByRole('button', { name: 'Movies', exact: true }).click();
+    const pushedHub = page.locator('.korvi-route[data-route="MoviesScreen"] [data-screen="MoviesScreen"]');
+    await pushedHub.getByRole('region', { name: 'Recently Added Movies' }).getByTestId('poster-card').first().waitFor();
+    await pushedHub.getByTestId('app-bar-back').click();
+    await pushedHub.waitFor({ state: 'detached' });
+    await page.locator('[data-screen="KorviPlaylistScreen"]').getByTestId('app-bar-back').click();
 
     await openDrawerPage(page, 'Movies');
     const hub = page.locator('[data-screen="MoviesScreen"]');
