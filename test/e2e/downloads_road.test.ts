@@ -6,12 +6,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
 import { AppInstallation } from './support/app_session';
-import { acceptAgreement, addPlaylist } from './support/app_steps';
+import { acceptAgreement, addPlaylist, openDrawerPage } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
@@ -32,15 +31,6 @@ afterEach(async () => {
 
 const documents = () => path.join(installation.dataDir, 'documents');
 const downloadedFiles = () => fs.readdirSync(documents()).filter((name) => name.endsWith('.mp4')).sort();
-
-async function openDrawerPage(page: Page, label: string): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.locator('.korvi-drawer-item', { hasText: label }).click();
-  await page.waitForFunction(() => {
-    const scroller = document.querySelector('[data-testid="drawer-scroller"]');
-    return scroller?.getAttribute('data-open') === 'false' && scroller.scrollLeft > 0 && scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
-  });
-}
 
 describe('downloads in the real window', () => {
   it('downloads a film and a season from the channel browser, plays the film offline and deletes it', async () => {

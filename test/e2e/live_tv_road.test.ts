@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { ROAD_ACCOUNT, ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
 import { AppInstallation } from './support/app_session';
-import { acceptAgreement, addPlaylist } from './support/app_steps';
+import { acceptAgreement, addPlaylist, themedScreenshots } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
@@ -28,16 +28,8 @@ async function openPage(): Promise<Page> {
 }
 
 
-/** The page in the light and the dark theme, each as a PNG. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.locator(`.korvi-theme-root[data-brightness="${scheme}"]`).waitFor();
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+function screenshots(page: Page, name: string): Promise<void> {
+  return themedScreenshots(page, SCREENSHOTS, name);
 }
 
 
