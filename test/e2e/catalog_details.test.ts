@@ -136,6 +136,14 @@ describe('a catalog title in the real window', () => {
     await details().getByTestId('details-title').filter({ hasText: 'Heat (1995)' }).waitFor();
     await expect(details().getByTestId('cast-entry').evaluateAll((entries) => entries.map((entry) => entry.getAttribute('aria-label')))).resolves.toEqual(['Michael Mann', 'Al Pacino', 'Robert De Niro', 'Val Kilmer']);
     await expect(details().getByTestId('cast-entry').first().innerText()).resolves.toContain('Director');
+    // A cast entry lists the actor's titles, and each of them opens its own details.
+    await details().getByTestId('cast-entry').filter({ hasText: 'Al Pacino' }).click();
+    const actorGrid = page.locator('[data-screen="CatalogActorGridScreen"]');
+    await actorGrid.getByTestId('poster-card').filter({ hasText: 'Casablanca' }).click();
+    await details().getByTestId('details-title').filter({ hasText: 'Casablanca' }).waitFor();
+    await back();
+    await back();
+    await actorGrid.waitFor({ state: 'detached' });
     await expect(details().getByTestId('source-card').first().innerText()).resolves.toContain('Source 1');
     await expect.poll(() => services.watchlist.titleIds(ROAD_ACCOUNT.username).includes(101)).toBe(true);
     await screenshots('catalog-details-movie');
