@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { KorviStyles } from '../core/korvi_styles';
 import { ScreenAppBar } from '../toolkit/app_bar';
 import { TextButton } from '../toolkit/buttons';
@@ -12,6 +12,7 @@ import { FONT_FAMILY, textStyleCss, useIsLight } from '../toolkit/theme';
 import { openCatalogTitle } from './browse_playback_actions';
 import { CatalogActorGridScreenState } from './catalog_actor_grid_screen_state';
 import { CatalogPosterGrid } from './catalog_poster_grid';
+import type { CatalogItem } from '../core/catalog_models';
 
 /** Pushes the movies of `actorName` on `navigator`; answers when the screen closes. */
 export async function openCatalogActorGrid(navigator: NavigatorState, actorName: string): Promise<void> {
@@ -26,6 +27,7 @@ export function CatalogActorGridScreen({ actorName }: { actorName: string }) {
   state.setLight(isLight);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const colors = colorsFor(isLight);
+  const open = useCallback((item: CatalogItem) => void state.openTitle(item), [state]);
   let body;
   if (state.loading) {
     body = <ProgressRing />;
@@ -44,7 +46,7 @@ export function CatalogActorGridScreen({ actorName }: { actorName: string }) {
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24, textAlign: 'center' }}>{body}</div>
       ) : (
         <div ref={setScroller} data-testid="actor-grid-scroller" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <CatalogPosterGrid items={state.items} scrollElement={scroller} isLight={isLight} onOpen={(item) => void state.openTitle(item)} />
+          <CatalogPosterGrid items={state.items} scrollElement={scroller} isLight={isLight} onOpen={open} />
         </div>
       )}
     </div>

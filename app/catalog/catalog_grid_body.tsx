@@ -8,7 +8,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { textStyleCss } from '../toolkit/theme';
 import { openCatalogTitle } from './browse_playback_actions';
 import { CatalogGridBodyState, type CatalogGridBodyViews } from './catalog_grid_body_state';
-import type { CatalogFeedQuery } from '../core/catalog_models';
+import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import { CatalogPosterGrid } from './catalog_poster_grid';
 
 export interface CatalogGridBodyProps {
@@ -43,6 +43,9 @@ export function CatalogGridBody({ query, type, isLight, searchText }: CatalogGri
     if (element) state._onScroll({ offset: element.scrollTop, maxExtent: element.scrollHeight - element.clientHeight });
   }, [state]);
   const shown = state.shownItems(searchText);
+  const typeNow = useRef(type);
+  typeNow.current = type;
+  const open = useCallback((item: CatalogItem) => void state.openTitle(item, typeNow.current), [state]);
   // A grid whose titles do not fill the view cannot be scrolled: ask again once it is laid out.
   useEffect(() => {
     const frame = requestAnimationFrame(checkScroll);
@@ -76,7 +79,7 @@ export function CatalogGridBody({ query, type, isLight, searchText }: CatalogGri
   }
   return (
     <PullToRefresh onRefresh={() => state._loadInitial()} color={ACCENT_BLUE} testId="catalog-grid-scroller" scrollRef={attach} onScroll={checkScroll}>
-      <CatalogPosterGrid items={shown} scrollElement={scrollElement} isLight={isLight} loadingMore={state.loadingMore} onOpen={(item) => void state.openTitle(item, type)} />
+      <CatalogPosterGrid items={shown} scrollElement={scrollElement} isLight={isLight} loadingMore={state.loadingMore} onOpen={open} />
     </PullToRefresh>
   );
 }

@@ -169,16 +169,17 @@ export class KorviDownloadManager extends ChangeNotifier {
         this._fail(task, verdict.error);
         return;
       }
-      task.progress = 1;
-      task.status = 'completed';
-      task.downloadedBytes = verdict.length;
-      task.totalBytes = verdict.length;
       const library = await KorviOfflineStore.loadItems();
       const storedPath = await KorviOfflineStore.toStoredFilePath(path);
       const known = library.some((entry) => entry.sourceUrl === task.item.streamUrl || entry.filePath === path || entry.filePath === storedPath);
       if (!known) {
         await KorviOfflineStore.addItem({ name: task.item.name, logoUrl: task.item.logoUrl, filePath: path, sourceUrl: task.item.streamUrl, downloadedAt: new Date() });
       }
+      // "completed" only once the file is in the offline library, so whoever sees it can find it there.
+      task.progress = 1;
+      task.status = 'completed';
+      task.downloadedBytes = verdict.length;
+      task.totalBytes = verdict.length;
       this._finalizedTaskIds.add(task.id);
     } catch (error) {
       this._fail(task, describe(error));

@@ -5,6 +5,7 @@ import { TVPlatformService } from '../core/tv_platform_service';
 import { platform } from '../platform/platform';
 import { FilledButton, IconButton } from '../toolkit/buttons';
 import { Colors, css, withOpacity } from '../toolkit/color';
+import { showModalBottomSheet } from '../toolkit/dialogs';
 import { Icon } from '../toolkit/icon';
 import { colorsFor, Palette } from '../toolkit/palette';
 import { ProgressRing } from '../toolkit/progress_ring';
@@ -12,16 +13,30 @@ import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY, useIsLight } from '../toolkit/theme';
 import type { LocalWatchlistItem } from './local_watchlist_item';
 import { MyWatchlistScreenState, type MyWatchlistScreenViews } from './my_watchlist_screen_state';
-import { showStreamingAvailabilitySheet } from './streaming_availability_sheet';
+import { favouriteOfferPrice, FavouriteStreamingSheetState } from './favourite_streaming_sheet_state';
+import { StreamingSheetBody, type FavouritesFormLines } from './streaming_availability_sheet';
+import { openYouTubeTrailer } from './youtube_trailer_screen';
 import { fullPosterUrl } from './watchlist_screen_state';
 import { CenteredSpinner, ContentMessage, PosterBox, TypeBadge, TypeChips, WatchlistHeader } from './watchlist_title_parts';
 
 const AMBER = Palette.amber;
 const ACCENT = Palette.accentBlue;
 
-/** Opens the where-to-watch sheet for a favourite on the root screen stack. */
-export function showFavouriteStreamingAvailability(item: LocalWatchlistItem, isLight: boolean): Promise<void> {
-  return showStreamingAvailabilitySheet(rootNavigator(), { tmdbId: item.tmdbId ?? '', title: item.title, type: item.type, isLight });
+const FAVOURITES_FORM: FavouritesFormLines = {
+  errorHint: 'This title may not be available on streaming platforms yet.',
+  emptyCountryHint: 'Try selecting a different country',
+  priceOf: favouriteOfferPrice,
+};
+
+/** The favourites form of the where-to-watch sheet, for one favourite. */
+function FavouriteStreamingSheet({ item, isLight, onClose }: { item: LocalWatchlistItem; isLight: boolean; onClose: () => void }) {
+  const state = useScreenState(() => new FavouriteStreamingSheetState(item, { openTrailer: (videoId, title) => openYouTubeTrailer(rootNavigator(), videoId, title) }));
+  return <StreamingSheetBody state={state} title={item.title} isLight={isLight} onClose={onClose} favourites={FAVOURITES_FORM} />;
+}
+
+/** Opens the favourites form of the where-to-watch sheet on the root screen stack; answers when it closes. */
+export async function showFavouriteStreamingAvailability(item: LocalWatchlistItem, isLight: boolean): Promise<void> {
+  await showModalBottomSheet<void>(rootNavigator(), { name: 'FavouriteStreamingSheet', builder: (route) => <FavouriteStreamingSheet item={item} isLight={isLight} onClose={() => route.pop()} /> });
 }
 
 /** The drawer's "My Favourites": the favourite titles, synchronised with the remote watchlist on open. */

@@ -11,6 +11,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY } from '../toolkit/theme';
 import { CountrySelect } from './country_select';
 import { StreamingAvailabilitySheetState } from './streaming_availability_sheet_state';
+import type { StreamingOption } from './streaming_models';
 import { StreamingServiceTile } from './streaming_service_tile';
 import { countryFlag } from './where_to_watch_rules';
 import { openYouTubeTrailer } from './youtube_trailer_screen';
@@ -43,8 +44,21 @@ function Card({ icon, heading, isLight, children }: { icon: string; heading: str
 /** Where a title can be watched, country by country, with its trailer. */
 export function StreamingAvailabilitySheet({ tmdbId, title, type, isLight, onClose }: StreamingAvailabilitySheetProps & { onClose: () => void }) {
   const state = useScreenState(() => new StreamingAvailabilitySheetState(tmdbId, title, type, { openTrailer: (videoId, trailerTitle) => openYouTubeTrailer(rootNavigator(), videoId, trailerTitle) }));
+  return <StreamingSheetBody state={state} title={title} isLight={isLight} onClose={onClose} />;
+}
+
+/** The lines the favourites form adds under its error and under a country without services, and its prices. */
+export interface FavouritesFormLines {
+  errorHint: string;
+  emptyCountryHint: string;
+  priceOf(option: StreamingOption): string | null;
+}
+
+/** The sheet's content for `state`; the favourites form passes its extra lines in `favourites`. */
+export function StreamingSheetBody({ state, title, isLight, onClose, favourites }: { state: StreamingAvailabilitySheetState; title: string; isLight: boolean; onClose: () => void; favourites?: FavouritesFormLines }) {
   const colors = colorsFor(isLight);
   const services = state.services;
+  const hint = (text: string | undefined) => text !== undefined && <div style={{ fontSize: 12, color: css(colors.subtext) }}>{text}</div>;
   return (
     <DraggableSheet size={{ initial: 0.7, min: 0.3, max: 0.85 }} background={colors.availabilitySheet} testId="streaming-availability-sheet">
       <div style={{ fontFamily: FONT_FAMILY, color: css(colors.text), padding: '0 16px 16px' }}>
@@ -67,6 +81,7 @@ export function StreamingAvailabilitySheet({ tmdbId, title, type, isLight, onClo
           <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 32, textAlign: 'center' }}>
             <Icon name="info" size={40} color={colors.subtext} />
             {state.error}
+            {hint(favourites?.errorHint)}
           </div>
         ) : (
           <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
@@ -78,9 +93,10 @@ export function StreamingAvailabilitySheet({ tmdbId, title, type, isLight, onClo
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: 16, color: css(colors.subtext) }}>
                   <Icon name="tv_off" size={36} color={colors.subtext} />
                   Not available in this country
+                  {hint(favourites?.emptyCountryHint)}
                 </div>
               ) : (
-                services.map((option) => <StreamingServiceTile key={option.serviceId} option={option} isLight={isLight} onOpen={() => void state._openStreamingLink(option.link)} />)
+                services.map((option) => <StreamingServiceTile key={option.serviceId} option={option} isLight={isLight} price={favourites?.priceOf(option) ?? null} onOpen={() => void state._openStreamingLink(option.link)} />)
               )}
             </Card>
             {state.info?.trailerUrl && (

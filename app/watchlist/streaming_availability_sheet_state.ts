@@ -1,12 +1,13 @@
 import { platform } from '../platform/platform';
+import { isLaunchableUrl } from '../platform/url_launcher';
 import { ScreenState } from '../toolkit/screen_state';
 import { StreamingAvailabilityService, type Country } from './streaming_availability_service';
 import type { ShowStreamingInfo, StreamingOption } from './streaming_models';
 import { trailerVideoId } from './where_to_watch_rules';
 
-/** A service link as an address, or null when there is none or it does not parse. */
+/** A service link as an address, or null when there is none, it does not parse or it is not http or https. */
 export function parsedLink(link: string | null): string | null {
-  if (!link) return null;
+  if (!link || !isLaunchableUrl(link)) return null;
   try {
     return new URL(link).href;
   } catch {
@@ -108,7 +109,7 @@ export class StreamingAvailabilitySheetState extends StreamingInfoState {
     }
   }
 
-  /** Opens a service's page outside the player, when the platform says it can. */
+  /** Opens a service's web page (http or https only) outside the player, when the platform says it can. */
   async _openStreamingLink(link: string | null): Promise<void> {
     const address = parsedLink(link);
     if (address === null) return;

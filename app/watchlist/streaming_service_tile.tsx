@@ -26,8 +26,8 @@ function Badge({ text, color }: { text: string; color: number }) {
   return <span style={{ padding: '2px 8px', borderRadius: 8, fontSize: 11, fontWeight: 700, color: css(color), background: css(withOpacity(color, 0.15)) }}>{text}</span>;
 }
 
-/** One streaming service of the chosen country: its logo, name and offer badges; a tap opens its page. */
-export function StreamingServiceTile({ option, isLight, onOpen }: { option: StreamingOption; isLight: boolean; onOpen: () => void }) {
+/** One streaming service of the chosen country: its logo, name, offer badges and the price when given; a tap opens its page. */
+export function StreamingServiceTile({ option, isLight, onOpen, price = null }: { option: StreamingOption; isLight: boolean; onOpen: () => void; price?: string | null }) {
   const color = offerTypeColor(option.type);
   const colors = colorsFor(isLight);
   return (
@@ -40,6 +40,11 @@ export function StreamingServiceTile({ option, isLight, onOpen }: { option: Stre
         <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4 }}>
           <Badge text={StreamingAvailabilityService.getStreamingTypeDisplayName(option.type)} color={color} />
           {option.quality && <Badge text={option.quality.toUpperCase()} color={Colors.blue} />}
+          {price !== null && (
+            <span data-testid="streaming-price" style={{ fontSize: 12, fontWeight: 600, color: css(colors.text) }}>
+              {price}
+            </span>
+          )}
           {option.link && <Icon name="open_in_new" size={16} color={colors.subtext} />}
         </div>
       </div>

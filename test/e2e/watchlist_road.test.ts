@@ -6,14 +6,13 @@
  * on the service once it accepts), where to watch and opening a title.
  * Screenshots of both screens, light and dark, go to test-results/screenshots/.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServiceEnv } from '../fakes/web_services/fake_service_settings';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { AppInstallation } from './support/app_session';
-import { acceptAgreement, addPlaylist } from './support/app_steps';
+import { acceptAgreement, addPlaylist, openDrawerPage, themedScreenshots } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 const USER = 'demo';
@@ -31,15 +30,6 @@ afterEach(async () => {
   await services.close();
 });
 
-async function openDrawerPage(page: Page, index: 'WATCHLIST' | 'MY_WATCHLIST'): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.locator(`.korvi-drawer-item[data-index="${index}"]`).click();
-  await page.waitForFunction(() => {
-    const scroller = document.querySelector('[data-testid="drawer-scroller"]');
-    return scroller?.getAttribute('data-open') === 'false' && scroller.scrollLeft > 0 && scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1;
-  });
-}
-
 /** The title requests of the watchlist service so far ("search_titles q=mat page=1 …"). */
 function titleRequests(): string[] {
   return services.requests
@@ -48,18 +38,6 @@ function titleRequests(): string[] {
       const query = new URLSearchParams(request.query);
       return [query.get('action'), ...['q', 'page', 'type'].map((key) => `${key}=${query.get(key) ?? '-'}`)].join(' ');
     });
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.locator('.korvi-theme-root[data-brightness="dark"]').waitFor();
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.locator('.korvi-theme-root[data-brightness="light"]').waitFor();
 }
 
 const favouriteIds = (page: Page) => page.getByTestId('favourite-card').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-title-id'))));
@@ -73,7 +51,7 @@ describe('Search and My Favourites in the real window', () => {
     await page.getByTestId('app-bar-back').click();
     await page.getByTestId('saved-playlists').waitFor();
 
-    await openDrawerPage(page, 'WATCHLIST');
+    await openDrawerPage(page, 'Search');
     const screen = page.locator('[data-screen="WatchlistScreen"]');
     const cards = screen.getByTestId('title-card');
     await expect.poll(() => cards.count()).toBe(15);
@@ -97,7 +75,7 @@ describe('Search and My Favourites in the real window', () => {
     await screen.getByTestId('type-chip-movie').click();
     await expect.poll(() => titleRequests().at(-1)).toBe('list_titles q=- page=1 type=movie');
     await expect.poll(() => cards.count()).toBe(15);
-    await screenshots(page, 'watchlist-search');
+    await themedScreenshots(page, SCREENSHOTS, 'watchlist-search');
     const results = screen.getByTestId('watchlist-results');
     await results.evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await expect.poll(() => cards.count()).toBe(19);
@@ -117,14 +95,14 @@ describe('Search and My Favourites in the real window', () => {
     await expect(cards.filter({ hasText: 'Alien' }).getByRole('button', { name: 'Remove from watchlist' }).count()).resolves.toBe(1);
 
     // My Favourites: the two bookmarks, synced, with the user's remote list merged in.
-    await openDrawerPage(page, 'MY_WATCHLIST');
+    await openDrawerPage(page, 'My Favourites');
     const favourites = page.locator('[data-screen="MyWatchlistScreen"]');
     await favourites.getByTestId('favourite-card').first().waitFor();
     await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
     expect(await favouriteIds(page)).toEqual([102, 104, 101, 201]);
     await expect(favourites.locator('[data-testid="favourite-card"][data-synced="false"]').count()).resolves.toBe(0);
     await expect(favourites.getByTestId('not-synced').count()).resolves.toBe(0);
-    await screenshots(page, 'my-favourites');
+    await themedScreenshots(page, SCREENSHOTS, 'my-favourites');
 
     // The service refuses the removal: the favourite stays removed across openings.
     services.watchlist.setRefusing(USER, true);
@@ -132,15 +110,15 @@ describe('Search and My Favourites in the real window', () => {
     await page.getByText('Removed locally').waitFor();
     expect(await favouriteIds(page)).toEqual([102, 101, 201]);
     expect(services.watchlist.titleIds(USER)).toContain(104);
-    await openDrawerPage(page, 'WATCHLIST');
-    await openDrawerPage(page, 'MY_WATCHLIST');
+    await openDrawerPage(page, 'Search');
+    await openDrawerPage(page, 'My Favourites');
     await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
     expect(await favouriteIds(page)).toEqual([102, 101, 201]);
 
     // Once the service accepts, the next opening removes it there too.
     services.watchlist.setRefusing(USER, false);
-    await openDrawerPage(page, 'WATCHLIST');
-    await openDrawerPage(page, 'MY_WATCHLIST');
+    await openDrawerPage(page, 'Search');
+    await openDrawerPage(page, 'My Favourites');
     await expect.poll(() => services.watchlist.titleIds(USER)).not.toContain(104);
     await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
     expect(await favouriteIds(page)).toEqual([102, 101, 201]);
@@ -152,6 +130,7 @@ describe('Search and My Favourites in the real window', () => {
     await page.getByTestId('streaming-availability-sheet').waitFor();
     await page.mouse.up();
     await expect(page.getByTestId('streaming-availability-sheet').innerText()).resolves.toContain('The Matrix');
+    await expect.poll(() => page.getByTestId('streaming-service').count()).toBeGreaterThan(0);
     await page.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
     await page.getByTestId('streaming-availability-sheet').waitFor({ state: 'detached' });
     await matrix.getByTestId('favourite-title').click();
