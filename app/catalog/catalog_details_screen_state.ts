@@ -12,7 +12,7 @@ import { removeFromRemoteWatchlist } from '../watchlist/pending_watchlist_remova
 import { StreamingAvailabilityService } from '../watchlist/streaming_availability_service';
 import { WatchlistApiService } from '../watchlist/watchlist_api_service';
 import { CatalogApiService } from './catalog_api_service';
-import { castRowEntries, downloadControlFor, firstSeasonWithEpisodes, TITLE_SHOW_OFFSET, type CastRowEntry, type DownloadControl } from './catalog_details_rows';
+import { castRowEntries, downloadControlFor, firstSeasonWithEpisodes, isEpisodeAvailable, TITLE_SHOW_OFFSET, type CastRowEntry, type DownloadControl } from './catalog_details_rows';
 import { catalogPosterUrl } from './catalog_display';
 import { catalogEpisodeDownloadItem, catalogMovieDownloadItem } from './catalog_download_items';
 import type { CatalogEpisode, CatalogFile, CatalogItem, CatalogSeason } from '../core/catalog_models';
@@ -416,7 +416,7 @@ export class CatalogDetailsScreenState extends ScreenState {
     const season = this._seasons[this.selectedSeasonIndex];
     if (!season) return [];
     return season.episodes.map((episode, index) => {
-      const available = (episode.downloadUrl ?? '').trim() !== '';
+      const available = isEpisodeAvailable(episode);
       const playUrl = available ? this._episodeStreamUrl(episode) : null;
       return { episode, index, available, playUrl, download: available ? this._downloadControl(playUrl, true) : null };
     });

@@ -4,6 +4,7 @@ import { Icon } from '../toolkit/icon';
 import { colorsFor } from '../toolkit/palette';
 import { ProgressRing } from '../toolkit/progress_ring';
 import { useScreenState } from '../toolkit/screen_state';
+import { CountrySelect } from './country_select';
 import { HowToWatchSectionState } from './how_to_watch_section_state';
 import { StreamingAvailabilityService } from './streaming_availability_service';
 
@@ -30,19 +31,7 @@ export function HowToWatchSection({ tmdbId, title, type, isLight }: HowToWatchSe
       ) : (
         <>
           {state.countries.length > 0 && (
-            <select
-              aria-label="Country"
-              data-testid="country-select"
-              value={state.selectedCountry}
-              onChange={(event) => state.selectCountry(event.target.value)}
-              style={{ width: '100%', padding: '10px 8px', borderRadius: 10, fontSize: 15, border: `1px solid ${css(colors.fieldBorder)}`, background: css(colors.fieldFill), color: css(colors.text) }}
-            >
-              {state.countries.map((country) => (
-                <option key={country.code} value={country.code}>
-                  {country.name || country.code}
-                </option>
-              ))}
-            </select>
+            <CountrySelect countries={state.countries} selected={state.selectedCountry} onSelect={(code) => state.selectCountry(code)} label={(country) => country.name || country.code} isLight={isLight} />
           )}
           {services.length === 0 ? (
             <p>Not available in this country</p>

@@ -9,6 +9,7 @@ import { colorsFor } from '../toolkit/palette';
 import { ProgressRing } from '../toolkit/progress_ring';
 import { useScreenState } from '../toolkit/screen_state';
 import { FONT_FAMILY } from '../toolkit/theme';
+import { CountrySelect } from './country_select';
 import { StreamingAvailabilitySheetState } from './streaming_availability_sheet_state';
 import type { StreamingOption } from './streaming_models';
 import { StreamingServiceTile } from './streaming_service_tile';
@@ -85,17 +86,7 @@ export function StreamingSheetBody({ state, title, isLight, onClose, favourites 
         ) : (
           <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
             <Card icon="public" heading="Select Country" isLight={isLight}>
-              <select
-                aria-label="Country"
-                data-testid="country-select"
-                value={state.selectedCountry}
-                onChange={(event) => state.selectCountry(event.target.value)}
-                style={{ width: '100%', padding: '10px 8px', borderRadius: 10, fontSize: 15, border: `1px solid ${css(colors.fieldBorder)}`, background: css(colors.fieldFill), color: css(colors.text) }}
-              >
-                {state.countries.map((country) => (
-                  <option key={country.code} value={country.code}>{`${countryFlag(country.code)} ${country.name}`}</option>
-                ))}
-              </select>
+              <CountrySelect countries={state.countries} selected={state.selectedCountry} onSelect={(code) => state.selectCountry(code)} label={(country) => `${countryFlag(country.code)} ${country.name}`} isLight={isLight} />
             </Card>
             <Card icon="play_circle" heading="Streaming Platforms" isLight={isLight}>
               {services.length === 0 ? (
@@ -109,10 +100,8 @@ export function StreamingSheetBody({ state, title, isLight, onClose, favourites 
               )}
             </Card>
             {state.info?.trailerUrl && (
-              <div style={{ display: 'flex' }}>
-                <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-                  <FilledButton icon="play_arrow" label="Watch Trailer on YouTube" color={Colors.red} onPressed={() => state._openTrailer()} testId="watch-trailer" />
-                </div>
+              <div style={{ display: 'flex', flexDirection: 'column' }}>
+                <FilledButton icon="play_arrow" label="Watch Trailer on YouTube" color={Colors.red} onPressed={() => state._openTrailer()} testId="watch-trailer" />
               </div>
             )}
           </div>

@@ -5,6 +5,16 @@ import { StreamingAvailabilityService, type Country } from './streaming_availabi
 import type { ShowStreamingInfo, StreamingOption } from './streaming_models';
 import { trailerVideoId } from './where_to_watch_rules';
 
+/** A service link as an address, or null when there is none, it does not parse or it is not http or https. */
+export function parsedLink(link: string | null): string | null {
+  if (!link || !isLaunchableUrl(link)) return null;
+  try {
+    return new URL(link).href;
+  } catch {
+    return null;
+  }
+}
+
 /** Where one title can be watched: the lookup, the countries and the chosen one. */
 export abstract class StreamingInfoState extends ScreenState {
   protected readonly service = new StreamingAvailabilityService();
@@ -43,6 +53,22 @@ export abstract class StreamingInfoState extends ScreenState {
     return this._info?.getUniqueServicesForCountry(this._selectedCountry) ?? [];
   }
 
+  /** The lookup answered (nothing, when the title is unknown). */
+  protected showInfo(info: ShowStreamingInfo | null): void {
+    this.setState(() => {
+      this._loading = false;
+      this._info = info;
+      if (info === null) this._error = 'Streaming information not available';
+    });
+  }
+
+  protected showFailure(message: string): void {
+    this.setState(() => {
+      this._loading = false;
+      this._error = message;
+    });
+  }
+
   /** Shows another country's offers; no request is made. */
   selectCountry(code: string | null): void {
     if (code === null || code === '') return;
@@ -77,30 +103,16 @@ export class StreamingAvailabilitySheetState extends StreamingInfoState {
   async _loadStreamingInfo(): Promise<void> {
     try {
       const info = await this.service.getShowByTmdbId(this.tmdbId, this.type);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._info = info;
-        if (info === null) this._error = 'Streaming information not available';
-      });
+      if (this.mounted) this.showInfo(info);
     } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._error = 'Failed to load streaming info';
-      });
+      if (this.mounted) this.showFailure('Failed to load streaming info');
     }
   }
 
   /** Opens a service's web page (http or https only) outside the player, when the platform says it can. */
   async _openStreamingLink(link: string | null): Promise<void> {
-    if (!link || !isLaunchableUrl(link)) return;
-    let address: string;
-    try {
-      address = new URL(link).href;
-    } catch {
-      return;
-    }
+    const address = parsedLink(link);
+    if (address === null) return;
     const launcher = platform().urlLauncher;
     if (await launcher.canLaunchUrl(address)) await launcher.launchUrl(address);
   }

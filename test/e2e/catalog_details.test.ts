@@ -9,7 +9,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeServiceSettings } from '../fakes/web_services/fake_service_settings';
 import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
@@ -85,24 +85,45 @@ async function back(): Promise<void> {
   await page.locator('.korvi-page').last().getByTestId('app-bar-back').first().click();
 }
 
+/** The player's controls show after the set-up and hide after 3 s; a tap on the picture shows them again. */
+async function revealControl(control: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await control.isVisible()) return true;
+      await page.getByTestId('player-video-area').click();
+      await page.waitForTimeout(400);
+      return control.isVisible();
+    })
+    .toBe(true);
+}
+
 /** The player plays `source` (its console line names it), then hands it to the mini player, which is closed. */
 async function expectPlayerAndLeave(sourcePart: string): Promise<void> {
   await page.getByTestId('korvi-player-screen').waitFor();
   await expect.poll(() => consoleLines.some((line) => line.includes('Initializing player.') && line.includes(sourcePart))).toBe(true);
   const minimize = page.getByTestId('korvi-player-screen').getByRole('button', { name: 'Minimize' });
-  // The controls show after the set-up and hide after 3 s; a tap on the picture shows them again.
-  await expect
-    .poll(async () => {
-      if (await minimize.isVisible()) return true;
-      await page.getByTestId('player-video-area').click();
-      await page.waitForTimeout(400);
-      return minimize.isVisible();
-    })
-    .toBe(true);
+  await revealControl(minimize);
   await minimize.click();
   await page.getByTestId('korvi-player-screen').waitFor({ state: 'detached' });
   const mini = page.getByTestId('mini-player-card');
   if (await mini.count()) await mini.getByRole('button', { name: 'Close' }).click();
+}
+
+/** Holds the seek bar at its middle: the preview shows the sprite-sheet frame of that moment. */
+async function expectScrubPreview(): Promise<void> {
+  const screen = page.getByTestId('korvi-player-screen');
+  await expect.poll(() => consoleLines.some((line) => line.includes('Sprite ready:'))).toBe(true);
+  const seekBar = screen.getByTestId('player-seek-bar');
+  await revealControl(seekBar);
+  const box = (await seekBar.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.05, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 8 });
+  const preview = screen.getByTestId('sprite-preview');
+  await preview.waitFor();
+  await expect(preview.getAttribute('data-frame')).resolves.toMatch(/^\d+$/);
+  await page.mouse.up();
 }
 
 function trailerFrame(): Frame | undefined {
@@ -115,6 +136,14 @@ describe('a catalog title in the real window', () => {
     await details().getByTestId('details-title').filter({ hasText: 'Heat (1995)' }).waitFor();
     await expect(details().getByTestId('cast-entry').evaluateAll((entries) => entries.map((entry) => entry.getAttribute('aria-label')))).resolves.toEqual(['Michael Mann', 'Al Pacino', 'Robert De Niro', 'Val Kilmer']);
     await expect(details().getByTestId('cast-entry').first().innerText()).resolves.toContain('Director');
+    // A cast entry lists the actor's titles, and each of them opens its own details.
+    await details().getByTestId('cast-entry').filter({ hasText: 'Al Pacino' }).click();
+    const actorGrid = page.locator('[data-screen="CatalogActorGridScreen"]');
+    await actorGrid.getByTestId('poster-card').filter({ hasText: 'Casablanca' }).click();
+    await details().getByTestId('details-title').filter({ hasText: 'Casablanca' }).waitFor();
+    await back();
+    await back();
+    await actorGrid.waitFor({ state: 'detached' });
     await expect(details().getByTestId('source-card').first().innerText()).resolves.toContain('Source 1');
     await expect.poll(() => services.watchlist.titleIds(ROAD_ACCOUNT.username).includes(101)).toBe(true);
     await screenshots('catalog-details-movie');
@@ -132,8 +161,9 @@ describe('a catalog title in the real window', () => {
     await expect.poll(() => services.requests.some((request) => request.path === '/youtube/event' && request.query === '?e=destroy&v=trailer101')).toBe(true);
     await expect.poll(() => trailerFrame()).toBeUndefined();
 
-    // Source 1 plays with the account's play address.
+    // Source 1 plays with the account's play address; dragging the seek bar shows the sprite sheet's frames.
     await details().getByTestId('source-card').first().getByRole('button', { name: 'Play' }).click();
+    await expectScrubPreview();
     await expectPlayerAndLeave(`${services.baseUrl}/playmovie`);
 
     await details().getByTestId('source-card').first().getByRole('button', { name: 'Download' }).click();

@@ -24,6 +24,8 @@ class FramedYoutubePlayer implements YoutubePlayerController {
   private readonly frame = document.createElement('iframe');
   private origin: string | null = null;
   private disposed = false;
+  /** Set by `dispose`: removes the frame before its grace period ends. */
+  private removeNow: (() => void) | null = null;
 
   constructor(
     readonly videoId: string,
@@ -71,8 +73,6 @@ class FramedYoutubePlayer implements YoutubePlayerController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-
-  private removeNow: (() => void) | null = null;
 
   private remove(): void {
     window.removeEventListener('message', this.onMessage);
