@@ -8,6 +8,7 @@ import { normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl, resolvePlayFileNam
 import { CatalogStarsService } from '../../../app/catalog/catalog_stars_service';
 import { installPlatform } from '../../../app/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../app/platform/memory/memory_platform';
+import { jsonAnswerValue } from '../../support/json_answer_arbitrary';
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -18,19 +19,7 @@ beforeEach(() => {
 const KEYS = ['data', 'id', 'title', 'files', 'name', 'path', 'size', 'cast', 'cast_img', 'img', 'series_seasons', 'season_number', 'season_title', 'episode_data', 'episode_number', 'download_url', 'tmdb_id', 'movies', 'series', 'local_id', 'poster_path', 'backdrop_path', 'next_episode', 'still_path', 'vote_average', 'rating', 'items', 'actor_movies_list', 'actorMoviesList', 'movie_id', 'movie_poster', 'release_date', 'image_url', '__proto__', 'constructor'];
 
 /** JSON values shaped like the catalog's answers: objects with the keys the readers look at, and anything at all in them. */
-const answerValue = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.string(),
-    fc.integer(),
-    fc.double(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.constantFrom('null', '', '  ', '1.5e9', '2.0', 'S2', 'a|b,c', '//x y.jpg', 'playmovie?id=1&name=x'),
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom(...KEYS), tie('value'), { maxKeys: 6 }),
-  ),
-})).value;
+const answerValue = jsonAnswerValue(KEYS, ['null', '', '  ', '1.5e9', '2.0', 'S2', 'a|b,c', '//x y.jpg', 'playmovie?id=1&name=x'], 6);
 
 /** Answer texts: JSON of such values, cut short at any point, numbers written as reals or exponents, or blanks. */
 const answerText = fc.oneof(

@@ -6,6 +6,7 @@ import { LOCAL_WATCHLIST_ITEMS_KEY, LocalWatchlistStore } from '../../../app/wat
 import { StreamingAvailabilityService } from '../../../app/watchlist/streaming_availability_service';
 import { ShowStreamingInfo } from '../../../app/watchlist/streaming_models';
 import { WatchlistApiService, type WatchlistResult } from '../../../app/watchlist/watchlist_api_service';
+import { jsonAnswerValue } from '../../support/json_answer_arbitrary';
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -17,19 +18,7 @@ beforeEach(() => {
 
 const KEYS = ['id', 'title', 'type', 'year', 'poster', 'tmdb_id', 'success', 'deleted', 'shows', 'tmdbId', 'streamingOptions', 'us', 'service', 'price', 'amount', 'imageSet', 'verticalPoster', 'w480', 'trailers', 'site', 'key', 'videoId', 'results', 'genres', 'name', 'rating', 'titleId', 'addedAt', 'syncedToServer', 'releaseYear', '__proto__'];
 
-const value = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.string(),
-    fc.integer(),
-    fc.double(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.constantFrom('movie/603', 'youtube', 'subscription', '3.99', 'abc', '2024-03-05T20:30:00.000'),
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom(...KEYS), tie('value'), { maxKeys: 7 }),
-  ),
-})).value;
+const value = jsonAnswerValue(KEYS, ['movie/603', 'youtube', 'subscription', '3.99', 'abc', '2024-03-05T20:30:00.000'], 7);
 
 const body = fc.oneof(
   value.map((v) => JSON.stringify(v) ?? ''),
