@@ -53,6 +53,15 @@ function establishedTo(port: number): number {
     }).length;
 }
 
+function processGroupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitFor<T>(what: string, probe: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
@@ -88,7 +97,9 @@ describe('the launch token on a real window', () => {
       }
     }
     await new Promise((resolve) => (session.exitCode === null ? session.on('exit', resolve) : resolve(null)));
-    fs.rmSync(root, { recursive: true, force: true });
+    // xvfb-run ends before the window does: wait for the whole group, or Chromium still writes its profile while it is removed.
+    await waitFor('the window to close', () => !processGroupAlive(session.pid!), 10_000).catch(() => undefined);
+    fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it('reaches the window through a private launch file, and no command line or environment holds the token', async () => {
