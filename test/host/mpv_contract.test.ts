@@ -8,6 +8,6 @@ mpvContract(inMemory((memory) => memory.mpv));
 mpvContract(
   overTheBridge(
     ({ client, host }) => new BridgeMpvEngine(client, frameSocketUrlFor(host.origin, host.token)),
-    () => ({ audioOutput: 'null' }),
+    { host: () => ({ audioOutput: 'null' }) },
   ),
 );

@@ -34,23 +34,21 @@ systemContract(
   })),
 );
 
-const bridge = overTheBridge(({ client }) => {
-  const wakeLock = new FakeScreenWakeLock();
-  vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
-  vi.stubGlobal('navigator', { wakeLock });
-  return {
-    system: new BrowserSystem(client),
-    requests: async () => {
-      const { orientations, overlayStyle, uiMode } = await client.call('system', 'recorded');
-      return { orientations, overlayStyle, uiMode };
+systemContract(
+  overTheBridge(
+    ({ client }) => {
+      const wakeLock = new FakeScreenWakeLock();
+      vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
+      vi.stubGlobal('navigator', { wakeLock });
+      return {
+        system: new BrowserSystem(client),
+        requests: async () => {
+          const { orientations, overlayStyle, uiMode } = await client.call('system', 'recorded');
+          return { orientations, overlayStyle, uiMode };
+        },
+        screenKeptOn: () => wakeLock.held > 0,
+      };
     },
-    screenKeptOn: () => wakeLock.held > 0,
-  };
-});
-systemContract({
-  ...bridge,
-  teardown: async () => {
-    vi.unstubAllGlobals();
-    await bridge.teardown?.();
-  },
-});
+    { after: () => void vi.unstubAllGlobals() },
+  ),
+);
