@@ -8,31 +8,18 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeServiceEnv } from '../fakes/web_services/fake_service_settings';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
-import { AppInstallation } from './support/app_session';
+import { describe, expect, it } from 'vitest';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist, openDrawerPage, themedScreenshots } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 const USER = 'demo';
 
-let services: FakeWebServices;
-let installation: AppInstallation;
-
-beforeEach(async () => {
-  services = await startFakeWebServices();
-  installation = new AppInstallation(fakeServiceEnv(services.baseUrl));
-});
-
-afterEach(async () => {
-  await installation.dispose();
-  await services.close();
-});
+const app = useAppWithFakeServices({ everyService: true });
 
 /** The title requests of the watchlist service so far ("search_titles q=mat page=1 …"). */
 function titleRequests(): string[] {
-  return services.requests
+  return app.services.requests
     .filter((request) => request.path === '/kodi/watchlistapi/api.php' && /action=(list|search)_titles/.test(request.query))
     .map((request) => {
       const query = new URLSearchParams(request.query);
@@ -44,7 +31,7 @@ const favouriteIds = (page: Page) => page.getByTestId('favourite-card').evaluate
 
 describe('Search and My Favourites in the real window', () => {
   it('searches, filters, pages, bookmarks, synchronises, removes against a refusing service and opens a favourite', async () => {
-    const page = await installation.open({ width: 1024, height: 760 });
+    const page = await app.installation.open({ width: 1024, height: 760 });
     await page.emulateMedia({ colorScheme: 'light' });
     await acceptAgreement(page);
     await addPlaylist(page, `${USER}/demo-token`, null);
@@ -90,7 +77,7 @@ describe('Search and My Favourites in the real window', () => {
     ] as const) {
       await cards.filter({ hasText: title }).getByRole('button', { name: 'Add to watchlist' }).click();
       await page.getByText('Added to watchlist').first().waitFor();
-      await expect.poll(() => services.watchlist.titleIds(USER)).toContain(id);
+      await expect.poll(() => app.services.watchlist.titleIds(USER)).toContain(id);
     }
     await expect(cards.filter({ hasText: 'Alien' }).getByRole('button', { name: 'Remove from watchlist' }).count()).resolves.toBe(1);
 
@@ -105,21 +92,21 @@ describe('Search and My Favourites in the real window', () => {
     await themedScreenshots(page, SCREENSHOTS, 'my-favourites');
 
     // The service refuses the removal: the favourite stays removed across openings.
-    services.watchlist.setRefusing(USER, true);
+    app.services.watchlist.setRefusing(USER, true);
     await favourites.getByTestId('favourite-card').filter({ hasText: 'Alien' }).getByRole('button', { name: 'Remove from Favourites' }).click();
     await page.getByText('Removed locally').waitFor();
     expect(await favouriteIds(page)).toEqual([102, 101, 201]);
-    expect(services.watchlist.titleIds(USER)).toContain(104);
+    expect(app.services.watchlist.titleIds(USER)).toContain(104);
     await openDrawerPage(page, 'Search');
     await openDrawerPage(page, 'My Favourites');
     await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
     expect(await favouriteIds(page)).toEqual([102, 101, 201]);
 
     // Once the service accepts, the next opening removes it there too.
-    services.watchlist.setRefusing(USER, false);
+    app.services.watchlist.setRefusing(USER, false);
     await openDrawerPage(page, 'Search');
     await openDrawerPage(page, 'My Favourites');
-    await expect.poll(() => services.watchlist.titleIds(USER)).not.toContain(104);
+    await expect.poll(() => app.services.watchlist.titleIds(USER)).not.toContain(104);
     await favourites.getByTestId('syncing-box').waitFor({ state: 'detached' });
     expect(await favouriteIds(page)).toEqual([102, 101, 201]);
 
