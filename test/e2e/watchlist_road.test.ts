@@ -1,7 +1,7 @@
 /**
  * The titles Search and My Favourites as a new user takes them in a real
  * window against the fake services: the account typed on Home, a quick
- * search, a filter, paging to the end, two bookmarks, the favourites synced,
+ * search, a language filter, paging to the end, two bookmarks, the favourites synced,
  * one removed while the service refuses it (it stays removed, and is removed
  * on the service once it accepts), where to watch and opening a title.
  * Screenshots of both screens, light and dark, go to test-results/screenshots/.
@@ -17,13 +17,13 @@ const USER = 'demo';
 
 const app = useAppWithFakeServices({ everyService: true });
 
-/** The title requests of the watchlist service so far ("search_titles q=mat page=1 …"). */
+/** The title requests of the watchlist service so far ("search_titles q=mat page=1 language=-"). */
 function titleRequests(): string[] {
   return app.services.requests
     .filter((request) => request.path === '/kodi/watchlistapi/api.php' && /action=(list|search)_titles/.test(request.query))
     .map((request) => {
       const query = new URLSearchParams(request.query);
-      return [query.get('action'), ...['q', 'page', 'type'].map((key) => `${key}=${query.get(key) ?? '-'}`)].join(' ');
+      return [query.get('action'), ...['q', 'page', 'language'].map((key) => `${key}=${query.get(key) ?? '-'}`)].join(' ');
     });
 }
 
@@ -44,23 +44,24 @@ describe('Search and My Favourites in the real window', () => {
     await expect.poll(() => cards.count()).toBe(15);
     await screen.getByTestId('release-card').first().waitFor();
     await expect(screen.getByTestId('latest-count').innerText()).resolves.toBe('5');
-    expect(titleRequests()).toEqual(['list_titles q=- page=1 type=-']);
+    expect(titleRequests()).toEqual(['list_titles q=- page=1 language=-']);
 
     // Three quick keystrokes make one search, once typing pauses.
     await screen.getByTestId('watchlist-search-field').pressSequentially('mat', { delay: 60 });
     await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('The Matrix')]);
     await page.waitForTimeout(600);
-    expect(titleRequests().slice(1)).toEqual(['search_titles q=mat page=1 type=-']);
+    expect(titleRequests().slice(1)).toEqual(['search_titles q=mat page=1 language=-']);
     // Clearing lists every title at once, and once more after the pause.
     await screen.getByTestId('watchlist-search-clear').click();
     await expect.poll(() => titleRequests().length).toBe(4);
     await page.waitForTimeout(200);
-    expect(titleRequests().slice(2)).toEqual(['list_titles q=- page=1 type=-', 'list_titles q=- page=1 type=-']);
+    expect(titleRequests().slice(2)).toEqual(['list_titles q=- page=1 language=-', 'list_titles q=- page=1 language=-']);
     await expect.poll(() => cards.count()).toBe(15);
 
-    // Movies only: a full first page, then the last four on scrolling to the end.
-    await screen.getByTestId('type-chip-movie').click();
-    await expect.poll(() => titleRequests().at(-1)).toBe('list_titles q=- page=1 type=movie');
+    // English only: a full first page, then the last four on scrolling to the end.
+    const language = screen.getByTestId('language-filter');
+    await language.selectOption({ label: 'English' });
+    await expect.poll(() => titleRequests().at(-1)).toBe('list_titles q=- page=1 language=english');
     await expect.poll(() => cards.count()).toBe(15);
     await themedScreenshots(page, SCREENSHOTS, 'watchlist-search');
     const results = screen.getByTestId('watchlist-results');
@@ -68,8 +69,14 @@ describe('Search and My Favourites in the real window', () => {
     await expect.poll(() => cards.count()).toBe(19);
     await results.evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await page.waitForTimeout(300);
-    expect(titleRequests().filter((line) => line.includes('type=movie'))).toEqual(['list_titles q=- page=1 type=movie', 'list_titles q=- page=2 type=movie']);
-    expect(await cards.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('Road Movie')]));
+    expect(titleRequests().filter((line) => line.includes('language=english'))).toEqual(['list_titles q=- page=1 language=english', 'list_titles q=- page=2 language=english']);
+    const englishTitles = await cards.allInnerTexts();
+    expect(englishTitles).toEqual(expect.arrayContaining([expect.stringContaining('Road Movie')]));
+    expect(englishTitles).not.toEqual(expect.arrayContaining([expect.stringContaining('The Matrix')]));
+    // Every language again: the first page of all titles.
+    await language.selectOption({ label: 'All Languages' });
+    await expect.poll(() => titleRequests().at(-1)).toBe('list_titles q=- page=1 language=-');
+    await expect.poll(() => cards.filter({ hasText: 'The Matrix' }).count()).toBe(1);
 
     for (const [id, title] of [
       [102, 'The Matrix'],
