@@ -35,8 +35,8 @@ export function channelsContract(setup: ContractSetup<ChannelsUnderTest>): void 
 
     it.each([
       ['a failure with its code', { fail: 'not_implemented', message: 'no method reboot' }, { code: 'not_implemented', message: 'no method reboot' }],
-      ['a crash of the handler, without a code', { crash: 'unexpected state' }, { code: 'internal', message: expect.stringContaining('unexpected state') }],
-    ] as const)('passes %s on to the caller as a platform failure', async (_name, answer, expected) => {
+      ['a crash of the handler, which has no code', { crash: 'unexpected state' }, { code: 'internal', message: expect.stringContaining('unexpected state') }],
+    ] as const)('passes on %s to the caller as a platform failure', async (_name, answer, expected) => {
       const channel = fresh('com.korvi/failing');
       subject().answerOnHost(channel, () => answer);
       const error = await channels().invoke(channel, 'reboot', null).catch((caught: unknown) => caught);
