@@ -10,9 +10,9 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 function asTheHostAnswers(request: HttpRequest, raw: HttpRawResponse): HttpRawResponse {
   const headers = raw.headers.map(([name, value]): [string, string] => [name.toLowerCase(), value]);
   const body = raw.body;
-  const size = request.maxBytes === undefined ? 0 : typeof body === 'string' ? encoder.encode(body).length : body.length;
-  if (request.maxBytes !== undefined && size > request.maxBytes) throw new HttpTransportError('too_large', `the answer exceeds ${request.maxBytes} bytes`);
-  if (request.responseType === 'bytes') return { ...raw, headers, body: typeof body === 'string' ? encoder.encode(body) : body, encoding: 'bytes' };
+  const bytes = () => (typeof body === 'string' ? encoder.encode(body) : body);
+  if (request.maxBytes !== undefined && bytes().length > request.maxBytes) throw new HttpTransportError('too_large', `the answer exceeds ${request.maxBytes} bytes`);
+  if (request.responseType === 'bytes') return { ...raw, headers, body: bytes(), encoding: 'bytes' };
   if (typeof body === 'string') return { ...raw, headers, encoding: 'text' };
   if (!request.strictUtf8) return { ...raw, headers, body: decoder.decode(body), encoding: 'text' };
   try {
