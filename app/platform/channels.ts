@@ -26,11 +26,11 @@ export class PlatformException extends Error {
 
 export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
 
-/** Runs the app's handler of a call the host made; a failure is logged, never passed back. */
-export async function handleHostCall(handler: MethodCallHandler | undefined, channel: string, method: string, args: unknown): Promise<void> {
-  if (!handler) return;
+/** Runs the app's handler of a call the host made and answers what it answered; a failure is logged, never passed back. */
+export async function handleHostCall(handler: MethodCallHandler | undefined, channel: string, method: string, args: unknown): Promise<unknown> {
+  if (!handler) return undefined;
   try {
-    await handler({ method, arguments: args });
+    return await handler({ method, arguments: args });
   } catch (error) {
     console.error(`Error handling ${channel} ${method}: ${error instanceof Error ? error.message : String(error)}`);
   }

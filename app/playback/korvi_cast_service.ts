@@ -1,5 +1,8 @@
 import type { CastMediaInformation } from '../platform/cast';
 import { platform } from '../platform/platform';
+import { InstalledService } from '../toolkit/installed_service';
+
+const installedCastService = new InstalledService<KorviCastService>('the cast service');
 
 /**
  * Hand-off of a playback to a Google Cast receiver, over the platform's Cast
@@ -7,19 +10,29 @@ import { platform } from '../platform/platform';
  * dialog; these calls only use it.
  */
 export class KorviCastService {
-  private static initialized = false;
+  /** The one instance, installed at start-up; it holds the process-wide initialised flag. */
+  static get instance(): KorviCastService {
+    return installedCastService.get();
+  }
+
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(service = new KorviCastService()): KorviCastService {
+    return installedCastService.install(service);
+  }
+
+  private initialized = false;
 
   static get isInitialized(): boolean {
-    return KorviCastService.initialized;
+    return KorviCastService.instance.initialized;
   }
 
   static async initialize(): Promise<void> {
-    KorviCastService.initialized = true;
+    KorviCastService.instance.initialized = true;
   }
 
   /** Whether a cast session is running; false before `initialize` and on any failure. */
   static async isConnected(): Promise<boolean> {
-    if (!KorviCastService.initialized) return false;
+    if (!KorviCastService.isInitialized) return false;
     try {
       return platform().cast.currentSession !== null;
     } catch {
@@ -29,7 +42,7 @@ export class KorviCastService {
 
   /** Loads `url` on the session's receiver; true once the receiver accepted it, false on any failure. */
   static async loadMedia(contentType: string, title: string, url: string): Promise<boolean> {
-    if (!KorviCastService.initialized) return false;
+    if (!KorviCastService.isInitialized) return false;
     try {
       const media: CastMediaInformation = {
         contentId: `media_${Date.now()}`,

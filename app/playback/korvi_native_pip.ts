@@ -1,5 +1,6 @@
 import { EventChannel, MethodChannel, type MethodCall } from '../platform/channels';
 import type { Stream, Subscription } from '../platform/mpv';
+import { InstalledService } from '../toolkit/installed_service';
 
 export const NATIVE_PIP_CHANNEL = 'com.korvi/native_pip';
 export const NATIVE_PIP_EVENTS_CHANNEL = 'com.korvi/native_pip_events';
@@ -12,15 +13,28 @@ export interface NativePipCallHandlers {
   pipStarted(value: unknown): void;
 }
 
+const installedNativePip = new InstalledService<KorviNativePip>('the native picture-in-picture');
+
 /**
  * The host's picture-in-picture, over one call channel and one event
  * channel. Every target call carries the engine's id, so the host knows
- * whose picture to show. Channel failures never reach the callers.
+ * whose picture to show. Channel failures never reach the callers. The
+ * calls are static; the installed instance holds their process-wide state.
  */
 export class KorviNativePip {
-  private static handlerInstalled = false;
-  private static handlers: NativePipCallHandlers | null = null;
-  private static modeChanges: Stream<boolean> | null = null;
+  /** The one instance, installed at start-up. */
+  static get instance(): KorviNativePip {
+    return installedNativePip.get();
+  }
+
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(pip = new KorviNativePip()): KorviNativePip {
+    return installedNativePip.install(pip);
+  }
+
+  private handlerInstalled = false;
+  private handlers: NativePipCallHandlers | null = null;
+  private modeChanges: Stream<boolean> | null = null;
 
   private static get channel(): MethodChannel {
     return new MethodChannel(NATIVE_PIP_CHANNEL);
@@ -28,18 +42,19 @@ export class KorviNativePip {
 
   /** Installs, once, the handler of the host's calls. */
   static ensureHandler(): void {
-    if (KorviNativePip.handlerInstalled) return;
-    KorviNativePip.handlerInstalled = true;
-    KorviNativePip.channel.setMethodCallHandler((call) => KorviNativePip.handleHostCall(call));
+    const pip = KorviNativePip.instance;
+    if (pip.handlerInstalled) return;
+    pip.handlerInstalled = true;
+    KorviNativePip.channel.setMethodCallHandler((call) => pip.handleHostCall(call));
   }
 
   /** Routes the host's "setPlaying" and "pipStarted" calls. */
   static route(handlers: NativePipCallHandlers | null): void {
-    KorviNativePip.handlers = handlers;
+    KorviNativePip.instance.handlers = handlers;
   }
 
-  private static handleHostCall(call: MethodCall): null {
-    const handlers = KorviNativePip.handlers;
+  private handleHostCall(call: MethodCall): null {
+    const handlers = this.handlers;
     if (call.method === 'setPlaying') handlers?.setPlaying(call.arguments);
     else if (call.method === 'pipStarted') handlers?.pipStarted(call.arguments);
     return null;
@@ -93,7 +108,7 @@ export class KorviNativePip {
   /** True while the window is in picture-in-picture; error events are dropped. */
   static get pipModeChanges(): Stream<boolean> {
     KorviNativePip.ensureHandler();
-    return (KorviNativePip.modeChanges ??= {
+    return (KorviNativePip.instance.modeChanges ??= {
       listen(listener: (value: boolean) => void): Subscription {
         const stop = new EventChannel(NATIVE_PIP_EVENTS_CHANNEL).receiveBroadcastStream((event) => listener(event === true));
         return { cancel: stop };
@@ -101,10 +116,8 @@ export class KorviNativePip {
     });
   }
 
-  /** Forgets the handler and the stream, for a new platform (a test's fresh world). */
-  static reset(): void {
-    KorviNativePip.handlerInstalled = false;
-    KorviNativePip.handlers = null;
-    KorviNativePip.modeChanges = null;
+  /** A replaced instance routes the host's calls nowhere. */
+  dispose(): void {
+    this.handlers = null;
   }
 }

@@ -159,11 +159,10 @@ export class KorviPipController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stops observing the application and forgets the channel's handler (a new installation installs its own). */
+  /** Stops observing the application (a replaced controller). */
   dispose(): void {
     this._removeObserver?.();
     this._removeObserver = null;
-    KorviNativePip.reset();
   }
 
   private _log(message: string): void {

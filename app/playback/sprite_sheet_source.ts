@@ -6,6 +6,7 @@
 import { HttpClient } from '../platform/http_client';
 import type { DecodedImage } from '../platform/image_codec';
 import { platform } from '../platform/platform';
+import { InstalledService } from '../toolkit/installed_service';
 import { redactAddress } from './redacted_address';
 import { spriteFrameCountForDuration, spriteFrameIndex, spriteNearestPopulatedFrame, spriteTileRect, type TileRect } from './sprite_frames';
 import {
@@ -192,47 +193,72 @@ async function decodeForDisplay(bytes: Uint8Array, target: number, grid: SpriteS
   throw new Error(`Sprite decode failed: ${lastError}`);
 }
 
+const installedSpriteSheetCache = new InstalledService<SpriteSheetCache>('the sprite-sheet cache');
+
 /**
  * The one-entry cache: the sheet of the last candidate list, or its load
  * while it runs. A new list disposes of the sheet of the previous one.
  */
 export class SpriteSheetCache {
-  private static key: string | null = null;
-  private static sheet: SpriteSheetSource | null = null;
-  private static pending: Promise<SpriteSheetSource | null> | null = null;
+  /** The one cache, installed at start-up. */
+  static get instance(): SpriteSheetCache {
+    return installedSpriteSheetCache.get();
+  }
+
+  /** Installs the one cache (start-up, or a test's fresh world). */
+  static install(cache = new SpriteSheetCache()): SpriteSheetCache {
+    return installedSpriteSheetCache.install(cache);
+  }
 
   static load(log: SpriteLog, candidates: readonly string[]): Promise<SpriteSheetSource | null> {
+    return SpriteSheetCache.instance.load(log, candidates);
+  }
+
+  static clear(): void {
+    SpriteSheetCache.instance.clear();
+  }
+
+  private key: string | null = null;
+  private sheet: SpriteSheetSource | null = null;
+  private pending: Promise<SpriteSheetSource | null> | null = null;
+
+  load(log: SpriteLog, candidates: readonly string[]): Promise<SpriteSheetSource | null> {
     const key = candidates.join('\n');
-    if (key === SpriteSheetCache.key) {
-      if (SpriteSheetCache.sheet) {
+    if (key === this.key) {
+      if (this.sheet) {
         log('Sprite cache hit');
-        return Promise.resolve(SpriteSheetCache.sheet);
+        return Promise.resolve(this.sheet);
       }
-      if (SpriteSheetCache.pending) {
+      if (this.pending) {
         log('Sprite load already in flight');
-        return SpriteSheetCache.pending;
+        return this.pending;
       }
     }
-    SpriteSheetCache.clear();
-    SpriteSheetCache.key = key;
+    this.clear();
+    this.key = key;
     const pending = SpriteSheetSource.fetch(log, candidates).then((sheet) => {
-      if (SpriteSheetCache.key !== key) {
+      if (this.key !== key) {
         sheet?.dispose();
         return null;
       }
-      SpriteSheetCache.sheet = sheet;
-      SpriteSheetCache.pending = null;
+      this.sheet = sheet;
+      this.pending = null;
       return sheet;
     });
-    SpriteSheetCache.pending = pending;
+    this.pending = pending;
     return pending;
   }
 
   /** Forgets the list and its load and disposes of the held sheet. */
-  static clear(): void {
-    SpriteSheetCache.key = null;
-    SpriteSheetCache.pending = null;
-    SpriteSheetCache.sheet?.dispose();
-    SpriteSheetCache.sheet = null;
+  clear(): void {
+    this.key = null;
+    this.pending = null;
+    this.sheet?.dispose();
+    this.sheet = null;
+  }
+
+  /** A replaced cache lets go of its sheet. */
+  dispose(): void {
+    this.clear();
   }
 }

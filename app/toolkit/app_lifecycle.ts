@@ -1,6 +1,10 @@
+import { InstalledService } from './installed_service';
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 type LifecycleObserver = (state: AppLifecycleState) => void;
+
+const installedAppLifecycle = new InstalledService<AppLifecycle>('the application lifecycle');
 
 /**
  * The application's foreground and background changes. In the browser a
@@ -8,37 +12,71 @@ type LifecycleObserver = (state: AppLifecycleState) => void;
  * resumed; tests report states themselves with `report`.
  */
 export class AppLifecycle {
-  private static readonly observers = new Set<LifecycleObserver>();
-  private static listening = false;
-  private static _state: AppLifecycleState = 'resumed';
+  /** The one instance, installed at start-up. */
+  static get instance(): AppLifecycle {
+    return installedAppLifecycle.get();
+  }
+
+  /** Installs the one instance (start-up, or a test's fresh world). */
+  static install(lifecycle = new AppLifecycle()): AppLifecycle {
+    return installedAppLifecycle.install(lifecycle);
+  }
 
   static get state(): AppLifecycleState {
-    return AppLifecycle._state;
+    return AppLifecycle.instance.state;
   }
 
   /** Answers the function that removes the observer. */
   static addObserver(observer: LifecycleObserver): () => void {
-    AppLifecycle.listenToPage();
-    AppLifecycle.observers.add(observer);
-    return () => AppLifecycle.observers.delete(observer);
+    return AppLifecycle.instance.addObserver(observer);
   }
 
   static report(state: AppLifecycleState): void {
-    AppLifecycle._state = state;
-    for (const observer of [...AppLifecycle.observers]) observer(state);
+    AppLifecycle.instance.report(state);
   }
 
-  private static listenToPage(): void {
-    if (AppLifecycle.listening || typeof document === 'undefined') return;
-    AppLifecycle.listening = true;
-    document.addEventListener('visibilitychange', () => {
+  private readonly observers = new Set<LifecycleObserver>();
+  private _state: AppLifecycleState = 'resumed';
+  private stopListening: (() => void) | null = null;
+
+  get state(): AppLifecycleState {
+    return this._state;
+  }
+
+  addObserver(observer: LifecycleObserver): () => void {
+    this.listenToPage();
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  report(state: AppLifecycleState): void {
+    this._state = state;
+    for (const observer of [...this.observers]) observer(state);
+  }
+
+  /** Stops listening to the page and forgets every observer (a replaced instance). */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.observers.clear();
+  }
+
+  private listenToPage(): void {
+    if (this.stopListening || typeof document === 'undefined') return;
+    const onVisibilityChange = () => {
       if (document.visibilityState === 'hidden') {
-        AppLifecycle.report('inactive');
-        AppLifecycle.report('hidden');
+        this.report('inactive');
+        this.report('hidden');
       } else {
-        AppLifecycle.report('resumed');
+        this.report('resumed');
       }
-    });
-    window.addEventListener('pagehide', () => AppLifecycle.report('detached'));
+    };
+    const onPageHide = () => this.report('detached');
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    window.addEventListener('pagehide', onPageHide);
+    this.stopListening = () => {
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      window.removeEventListener('pagehide', onPageHide);
+    };
   }
 }

@@ -10,14 +10,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeCastReceiver } from '../fakes/cast/fake_cast_receiver';
 import { media } from '../fakes/media/media_files';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CODE = 'CAST7';
 
-let services: FakeWebServices;
-let installation: AppInstallation;
 let page: Page;
 let clipUrl: string;
 const accepting = new FakeCastReceiver();
@@ -60,32 +57,31 @@ const bar = (text: string) => page.getByRole('status').filter({ hasText: text })
 
 beforeAll(async () => {
   await Promise.all([accepting.start(), refusing.start()]);
+});
+
+afterAll(async () => {
+  await Promise.all([accepting.stop(), refusing.stop()]);
+});
+
+const app = useAppWithFakeServices({
+  per: 'file',
+  env: () => ({ KORVI_AUDIO_OUTPUT: 'null', KORVI_CAST_RECEIVERS: `${accepting.address},${refusing.address}` }),
+});
+
+beforeAll(async () => {
   const clip = await media('clip60Mp4');
-  services = await startFakeWebServices();
-  clipUrl = `${services.baseUrl}/clips/cast-clip.mp4`;
-  services.addRoute('GET', `/u/${CODE}`, () => ({
+  clipUrl = `${app.services.baseUrl}/clips/cast-clip.mp4`;
+  app.services.addRoute('GET', `/u/${CODE}`, () => ({
     status: 200,
     headers: { 'content-type': 'audio/x-mpegurl' },
     body: ['#EXTM3U', '#EXTINF:-1 group-title="Clips",Cast Clip', clipUrl, ''].join('\n'),
   }));
-  services.addRoute('GET', '/clips/cast-clip.mp4', () => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(clip) }));
-  installation = new AppInstallation({
-    KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl,
-    KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl,
-    KORVI_AUDIO_OUTPUT: 'null',
-    KORVI_CAST_RECEIVERS: `${accepting.address},${refusing.address}`,
-  });
-  page = await installation.open({ width: 1024, height: 720 });
+  app.services.addRoute('GET', '/clips/cast-clip.mp4', () => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(clip) }));
+  page = await app.installation.open({ width: 1024, height: 720 });
   await acceptAgreement(page);
   await addPlaylist(page, CODE, 'Clips');
   await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
   await page.getByTestId('channel-row').filter({ hasText: 'Cast Clip' }).click();
-});
-
-afterAll(async () => {
-  await installation?.dispose();
-  await services?.close();
-  await Promise.all([accepting.stop(), refusing.stop()]);
 });
 
 describe('casting from the player', () => {

@@ -9,31 +9,18 @@
  */
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeServiceEnv } from '../fakes/web_services/fake_service_settings';
+import { describe, expect, it } from 'vitest';
 import { ROAD_ACCOUNT } from '../fakes/web_services/screens_routes';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist, openDrawerPage, themedScreenshots } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
-let services: FakeWebServices;
-let installation: AppInstallation;
-
-beforeEach(async () => {
-  services = await startFakeWebServices();
-  installation = new AppInstallation(fakeServiceEnv(services.baseUrl));
-});
-
-afterEach(async () => {
-  await installation.dispose();
-  await services.close();
-});
+const app = useAppWithFakeServices({ everyService: true });
 
 /** The catalog list requests sent so far, as their query texts. */
 function listRequests(task: 'movies' | 'series'): URLSearchParams[] {
-  return services.requests
+  return app.services.requests
     .filter((request) => request.path === '/api')
     .map((request) => new URLSearchParams(request.query))
     .filter((query) => query.get('task') === task && !query.has('id'));
@@ -60,7 +47,7 @@ async function backFromGrid(page: Page): Promise<void> {
 
 describe('the catalog hubs in the real window', () => {
   it('browses Movies by feed, category and language, and Series through the hero carousel, opening a title from each', async () => {
-    const page = await installation.open({ width: 1024, height: 720 });
+    const page = await app.installation.open({ width: 1024, height: 720 });
     await acceptAgreement(page);
     // The account is typed on Home as user name and password; the browser opens on the user's own playlist.
     await addPlaylist(page, `${ROAD_ACCOUNT.username}/${ROAD_ACCOUNT.password}`, null);
@@ -103,11 +90,11 @@ describe('the catalog hubs in the real window', () => {
     await expect.poll(() => posterTitles(telugu).then((titles) => titles.sort())).toEqual(['Blade Runner (1982)', `Harbour Nights (${new Date().getFullYear()})`, 'Inception (2010)', 'Metropolis (1927)', 'Psycho (1960)']);
     expect(listRequests('movies').at(-1)?.get('language')).toBe('56');
     // The search filters the titles already loaded, without asking the catalog.
-    const asked = services.requests.length;
+    const asked = app.services.requests.length;
     await telugu.getByRole('button', { name: 'Search' }).click();
     await telugu.getByTestId('grid-search-field').fill(' E');
     await expect.poll(() => posterTitles(telugu).then((titles) => titles.sort())).toEqual(['Blade Runner (1982)', 'Inception (2010)', 'Metropolis (1927)']);
-    expect(services.requests.slice(asked).filter((request) => request.path === '/api')).toEqual([]);
+    expect(app.services.requests.slice(asked).filter((request) => request.path === '/api')).toEqual([]);
     await telugu.getByTestId('poster-card').filter({ hasText: 'Inception' }).click();
     const details = page.locator('[data-screen="CatalogDetailsScreen"]');
     await details.waitFor();

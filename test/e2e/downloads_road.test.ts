@@ -6,37 +6,28 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist, openDrawerPage } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
-let services: FakeWebServices | null;
-let installation: AppInstallation;
+const app = useAppWithFakeServices();
 let consoleLines: string[];
 
-beforeEach(async () => {
-  services = await startFakeWebServices();
-  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl });
+beforeEach(() => {
   consoleLines = [];
 });
 
-afterEach(async () => {
-  await installation.dispose();
-  await services?.close();
-});
-
-const documents = () => path.join(installation.dataDir, 'documents');
+const documents = () => path.join(app.installation.dataDir, 'documents');
 const downloadedFiles = () => fs.readdirSync(documents()).filter((name) => name.endsWith('.mp4')).sort();
 
 describe('downloads in the real window', () => {
   it('downloads a film and a season from the channel browser, plays the film offline and deletes it', async () => {
     // The film comes slowly enough to watch it in the queue; the episodes come at once.
-    services!.mediaBehaviours.set('/media/film.mp4', { bytesPerSecond: 160 * 1024 });
-    const page = await installation.open({ width: 1024, height: 720 });
+    app.services.mediaBehaviours.set('/media/film.mp4', { bytesPerSecond: 160 * 1024 });
+    const page = await app.installation.open({ width: 1024, height: 720 });
     page.on('console', (message) => consoleLines.push(message.text()));
     await acceptAgreement(page);
     await addPlaylist(page, ROAD_PLAYLIST_CODE, 'Road');
@@ -83,8 +74,7 @@ describe('downloads in the real window', () => {
     await page.emulateMedia({ colorScheme: 'light' });
 
     // Offline now: nothing answers at the web services' address any more.
-    await services!.close();
-    services = null;
+    await app.services.close();
     const filmItem = items.filter({ hasText: 'The Big Film (2021)' });
     await filmItem.click();
     await page.getByTestId('korvi-player-screen').waitFor();

@@ -5,37 +5,33 @@
  * says what went wrong.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
-import { AppInstallation } from './support/app_session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CONTROL_BYTES = Buffer.alloc(100 * 1024 * 1024, 0x01);
 
-let services: FakeWebServices;
-let installation: AppInstallation;
+const app = useAppWithFakeServices({ per: 'file' });
 let page: Page;
 const policyViolations: string[] = [];
 
 async function hostServes(): Promise<void> {
-  await expect(installation.bridge().call('app_info', 'get')).resolves.toBeTruthy();
-  expect((await fetch(`${installation.player!.origin}/`)).status).toBe(200);
+  await expect(app.installation.bridge().call('app_info', 'get')).resolves.toBeTruthy();
+  expect((await fetch(`${app.installation.player!.origin}/`)).status).toBe(200);
 }
 
 beforeAll(async () => {
-  services = await startFakeWebServices();
-  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl });
-  await installation.start();
-  const hostOrigin = installation.player!.origin;
-  services.addRoute('GET', '/hostile/control-bytes.m3u', () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: CONTROL_BYTES }));
-  services.addRoute('GET', '/hostile/logos.m3u', () => ({
+  await app.installation.start();
+  const hostOrigin = app.installation.player!.origin;
+  app.services.addRoute('GET', '/hostile/control-bytes.m3u', () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: CONTROL_BYTES }));
+  app.services.addRoute('GET', '/hostile/logos.m3u', () => ({
     status: 200,
     headers: { 'content-type': 'audio/x-mpegurl' },
-    body: `#EXTM3U\n#EXTINF:-1 tvg-logo="${services.baseUrl}/hostile/logo.png" group-title="Hostile",Trap Channel\n${services.baseUrl}/hostile/missing.ts\n`,
+    body: `#EXTM3U\n#EXTINF:-1 tvg-logo="${app.services.baseUrl}/hostile/logo.png" group-title="Hostile",Trap Channel\n${app.services.baseUrl}/hostile/missing.ts\n`,
   }));
-  services.addRoute('GET', '/hostile/logo.png', () => ({ status: 302, headers: { location: `${hostOrigin}/%00` } }));
-  services.addRoute('GET', '/hostile/missing.ts', () => ({ status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' }));
-  page = await installation.open({ width: 1024, height: 720 });
+  app.services.addRoute('GET', '/hostile/logo.png', () => ({ status: 302, headers: { location: `${hostOrigin}/%00` } }));
+  app.services.addRoute('GET', '/hostile/missing.ts', () => ({ status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' }));
+  page = await app.installation.open({ width: 1024, height: 720 });
   await page.exposeFunction('reportPolicyViolation', (text: string) => policyViolations.push(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(`${event.violatedDirective} ${event.blockedURI}`));
@@ -44,25 +40,20 @@ beforeAll(async () => {
   await acceptAgreement(page);
 }, 120_000);
 
-afterAll(async () => {
-  await installation.dispose();
-  await services.close();
-});
-
 describe('a hostile playlist server', () => {
   it('sends 100 MB of control characters: the host keeps serving and the screen says the list holds nothing', async () => {
-    await addPlaylist(page, `${services.baseUrl}/hostile/control-bytes.m3u`, 'Control bytes');
+    await addPlaylist(page, `${app.services.baseUrl}/hostile/control-bytes.m3u`, 'Control bytes');
     await page.getByText('No channels found').waitFor({ timeout: 60_000 });
     await hostServes();
     await page.getByTestId('app-bar-back').click();
   });
 
   it('redirects a logo to the host with a NUL in the path: the host keeps serving, learns nothing of the port, and playing the channel shows its error', async () => {
-    await addPlaylist(page, `${services.baseUrl}/hostile/logos.m3u`, 'Logos');
+    await addPlaylist(page, `${app.services.baseUrl}/hostile/logos.m3u`, 'Logos');
     await page.getByTestId('category-row').filter({ hasText: 'Hostile' }).click();
     await page.getByTestId('channel-row').filter({ hasText: 'Trap Channel' }).waitFor();
-    await expect.poll(() => services.requests.filter((request) => request.path === '/hostile/logo.png').length).toBeGreaterThan(0);
-    const logoRequests = services.requests.filter((request) => request.path === '/hostile/logo.png' || request.path.startsWith('/hostile/logos'));
+    await expect.poll(() => app.services.requests.filter((request) => request.path === '/hostile/logo.png').length).toBeGreaterThan(0);
+    const logoRequests = app.services.requests.filter((request) => request.path === '/hostile/logo.png' || request.path.startsWith('/hostile/logos'));
     expect(logoRequests.map((request) => request.headers.referer)).toEqual(logoRequests.map(() => undefined));
     await page.waitForTimeout(500);
     await hostServes();

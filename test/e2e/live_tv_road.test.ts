@@ -9,29 +9,25 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ROAD_ACCOUNT, ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist, themedScreenshots } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
-let services: FakeWebServices;
-let installation: AppInstallation;
+const app = useAppWithFakeServices();
 let consoleLines: string[];
 
 async function openPage(): Promise<Page> {
-  const page = await installation.open({ width: 1024, height: 720 });
+  const page = await app.installation.open({ width: 1024, height: 720 });
   page.on('console', (message) => consoleLines.push(message.text()));
   return page;
 }
 
-
 function screenshots(page: Page, name: string): Promise<void> {
   return themedScreenshots(page, SCREENSHOTS, name);
 }
-
 
 async function openCategory(page: Page, label: string): Promise<void> {
   await page.getByTestId('category-row').filter({ hasText: label }).click();
@@ -43,7 +39,7 @@ async function openCategory(page: Page, label: string): Promise<void> {
  */
 async function expectPlayer(page: Page, source: string): Promise<void> {
   await page.getByTestId('korvi-player-screen').waitFor();
-  await expect.poll(() => consoleLines.some((line) => line.includes('Initializing player.') && line.endsWith(`source=${services.baseUrl}${source}`))).toBe(true);
+  await expect.poll(() => consoleLines.some((line) => line.includes('Initializing player.') && line.endsWith(`source=${app.services.baseUrl}${source}`))).toBe(true);
   if (!engineAvailable()) return;
   // The clip is a moving test pattern: two looks at the surface a moment apart differ.
   const surface = page.getByTestId('player-video-area');
@@ -91,15 +87,8 @@ function sqliteFiles(root: string): string[] {
   return found;
 }
 
-beforeEach(async () => {
-  services = await startFakeWebServices();
-  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl });
+beforeEach(() => {
   consoleLines = [];
-});
-
-afterEach(async () => {
-  await installation.dispose();
-  await services.close();
 });
 
 describe('the live-TV road in the real window', () => {
@@ -159,7 +148,7 @@ describe('the live-TV road in the real window', () => {
     await screenshots(page, 'my-channels');
 
     await page.close();
-    await installation.stopPlayer();
+    await app.installation.stopPlayer();
     page = await openPage();
     await page.getByTestId('saved-playlists').getByText('Road').waitFor();
     await expect(page.getByTestId('legal-agreement').count()).resolves.toBe(0);
@@ -196,15 +185,15 @@ describe('the live-TV road in the real window', () => {
 
     // After a restart the saved per-user playlist opens again: its password comes back from protected storage.
     await page.close();
-    await installation.stopPlayer();
+    await app.installation.stopPlayer();
     page = await openPage();
     await page.getByTestId('playlist-tile').getByText(ROAD_ACCOUNT.username, { exact: true }).click();
     await page.getByTestId('category-list').waitFor();
     await page.close();
-    const hostOutput = installation.player!.output();
-    await installation.stopPlayer();
+    const hostOutput = app.installation.player!.output();
+    await app.installation.stopPlayer();
 
-    const databases = sqliteFiles(installation.dataDir);
+    const databases = sqliteFiles(app.installation.dataDir);
     expect(databases.length).toBeGreaterThan(0);
     for (const file of databases) {
       const db = new Database(file, { readonly: true });

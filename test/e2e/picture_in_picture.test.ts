@@ -8,45 +8,43 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { media } from '../fakes/media/media_files';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { startXvfb, type XvfbDisplay } from '../support/xvfb_display';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CODE = 'PIP5';
 
-let services: FakeWebServices;
 let xvfb: XvfbDisplay;
-let installation: AppInstallation;
 let page: Page;
 const consoleLines: string[] = [];
 
 const pictureInPictureElement = () => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null);
 
 beforeAll(async () => {
+  xvfb = await startXvfb();
+});
+
+afterAll(() => {
+  xvfb?.stop();
+});
+
+const app = useAppWithFakeServices({ per: 'file', env: () => ({ KORVI_AUDIO_OUTPUT: 'null' }), display: () => xvfb.display });
+
+beforeAll(async () => {
   const clip = await media('patternMkv');
-  services = await startFakeWebServices();
-  services.addRoute('GET', `/u/${CODE}`, () => ({
+  app.services.addRoute('GET', `/u/${CODE}`, () => ({
     status: 200,
     headers: { 'content-type': 'audio/x-mpegurl' },
-    body: `#EXTM3U\n#EXTINF:-1 group-title="Clips",Pattern Clip\n${services.baseUrl}/clips/pattern.mkv\n`,
+    body: `#EXTM3U\n#EXTINF:-1 group-title="Clips",Pattern Clip\n${app.services.baseUrl}/clips/pattern.mkv\n`,
   }));
-  services.addRoute('GET', '/clips/pattern.mkv', () => ({ status: 200, headers: { 'content-type': 'video/x-matroska' }, body: fs.readFileSync(clip) }));
-  xvfb = await startXvfb();
-  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_AUDIO_OUTPUT: 'null' }, { display: xvfb.display });
-  page = await installation.open({ width: 1024, height: 720 });
+  app.services.addRoute('GET', '/clips/pattern.mkv', () => ({ status: 200, headers: { 'content-type': 'video/x-matroska' }, body: fs.readFileSync(clip) }));
+  page = await app.installation.open({ width: 1024, height: 720 });
   page.on('console', (message) => consoleLines.push(message.text()));
   await acceptAgreement(page);
   await addPlaylist(page, CODE, 'Clips');
   await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
   await page.getByTestId('channel-row').filter({ hasText: 'Pattern Clip' }).click();
   await page.getByTestId('korvi-player-screen').getByTestId('player-video-area').waitFor();
-});
-
-afterAll(async () => {
-  await installation?.dispose();
-  await services?.close();
-  xvfb?.stop();
 });
 
 describe('picture-in-picture in a real window', () => {

@@ -10,16 +10,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveStreamServer } from '../fakes/media/live_stream';
 import { media } from '../fakes/media/media_files';
 import { serveMedia } from '../fakes/media/media_server';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CODE = 'CONTROLS3';
 const FILM_NAME = 'Sprite Film.mp4';
 
-let services: FakeWebServices;
 let live: LiveStreamServer;
-let installation: AppInstallation;
 let page: Page;
 const consoleLines: string[] = [];
 
@@ -87,32 +84,33 @@ async function pause(screen: Locator): Promise<void> {
 }
 
 beforeAll(async () => {
-  const [film, sheet, tracks] = await Promise.all([media('spriteFilmMp4'), media('spriteSheetJpg'), media('dualTracksMkv')]);
   live = new LiveStreamServer();
   await live.start();
-  services = await startFakeWebServices();
-  services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(services.baseUrl, live.url) }));
-  services.addRoute('GET', '/films/playmovie', (request) => {
+});
+
+afterAll(async () => {
+  await live?.stop();
+});
+
+const app = useAppWithFakeServices({ per: 'file', env: () => ({ KORVI_AUDIO_OUTPUT: 'null' }) });
+
+beforeAll(async () => {
+  const [film, sheet, tracks] = await Promise.all([media('spriteFilmMp4'), media('spriteSheetJpg'), media('dualTracksMkv')]);
+  app.services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(app.services.baseUrl, live.url) }));
+  app.services.addRoute('GET', '/films/playmovie', (request) => {
     const name = request.query.get('name');
     const file = name === FILM_NAME ? film : name === 'Sprite Film.jpg' ? sheet : null;
     if (!file || request.query.get('password') !== 'film-secret') return { status: 404, body: 'no such file' };
     const body = fs.readFileSync(file);
     return { raw: (incoming, outgoing) => serveMedia(incoming, outgoing, body, { contentType: file === sheet ? 'image/jpeg' : 'video/mp4' }) };
   });
-  services.addRoute('GET', '/clips/dual_tracks.mkv', () => ({ raw: (incoming, outgoing) => serveMedia(incoming, outgoing, fs.readFileSync(tracks), { contentType: 'video/x-matroska' }) }));
-  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_AUDIO_OUTPUT: 'null' });
-  page = await installation.open({ width: 1024, height: 720 });
+  app.services.addRoute('GET', '/clips/dual_tracks.mkv', () => ({ raw: (incoming, outgoing) => serveMedia(incoming, outgoing, fs.readFileSync(tracks), { contentType: 'video/x-matroska' }) }));
+  page = await app.installation.open({ width: 1024, height: 720 });
   page.on('console', (message) => consoleLines.push(message.text()));
   await acceptAgreement(page);
   await addPlaylist(page, CODE, 'Tests');
   await page.getByTestId('category-row').filter({ hasText: 'Tests' }).click();
   await page.getByTestId('channel-list').waitFor();
-});
-
-afterAll(async () => {
-  await installation?.dispose();
-  await services?.close();
-  await live?.stop();
 });
 
 describe('seeking an on-demand film', () => {

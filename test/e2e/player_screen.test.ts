@@ -8,10 +8,9 @@
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { LiveStreamServer } from '../fakes/media/live_stream';
 import { media } from '../fakes/media/media_files';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
 
 const CODE = 'PLAYER7';
@@ -33,9 +32,7 @@ function playlist(base: string, liveUrl: string): string {
   ].join('\n');
 }
 
-let services: FakeWebServices;
 let live: LiveStreamServer;
-let installation: AppInstallation;
 let page: Page;
 
 /** The colour at the middle of an element, read from a screenshot of it. */
@@ -75,25 +72,26 @@ async function showControls(screen: Locator): Promise<void> {
 }
 
 beforeAll(async () => {
-  const [red, pattern] = await Promise.all([media('redMp4'), media('patternMkv')]);
-  services = await startFakeWebServices();
   live = new LiveStreamServer();
   await live.start();
+});
+
+afterAll(async () => {
+  await live?.stop();
+});
+
+const app = useAppWithFakeServices({ per: 'file', env: () => ({ KORVI_AUDIO_OUTPUT: 'null' }) });
+
+beforeAll(async () => {
+  const [red, pattern] = await Promise.all([media('redMp4'), media('patternMkv')]);
   const files: Record<string, string> = { '/clips/red.mp4': red, '/clips/pattern.mkv': pattern };
-  services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(services.baseUrl, live.url) }));
-  services.addRoute('GET', /^\/clips\//, (request) => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(files[request.path]) }));
-  installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_AUDIO_OUTPUT: 'null' });
-  page = await installation.open({ width: 1024, height: 720 });
+  app.services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(app.services.baseUrl, live.url) }));
+  app.services.addRoute('GET', /^\/clips\//, (request) => ({ status: 200, headers: { 'content-type': 'video/mp4' }, body: fs.readFileSync(files[request.path]) }));
+  page = await app.installation.open({ width: 1024, height: 720 });
   await acceptAgreement(page);
   await addPlaylist(page, CODE, 'Clips');
   await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
   await page.getByTestId('channel-list').waitFor();
-});
-
-afterAll(async () => {
-  await installation?.dispose();
-  await services?.close();
-  await live?.stop();
 });
 
 describe('the player screen on the real engine', () => {

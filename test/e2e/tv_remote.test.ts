@@ -4,22 +4,11 @@
  * screen but never the root, giving the focus back to what opened it. And
  * which windows count as a TV.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startFakeWebServices, type FakeWebServices } from '../fakes/web_services/server';
 import { ROAD_PLAYLIST_CODE } from '../fakes/web_services/screens_routes';
-import { AppInstallation } from './support/app_session';
+import { useAppWithFakeServices } from './support/app_with_fake_services';
 import { acceptAgreement, addPlaylist } from './support/app_steps';
-
-let services: FakeWebServices;
-
-beforeAll(async () => {
-  services = await startFakeWebServices();
-});
-
-afterAll(async () => {
-  await services?.close();
-});
 
 /** The focused control as "<test id of it or its nearest marked ancestor>: <its label>", "tile …" for a remote tile, or "nothing". */
 function focused(page: Page): Promise<string> {
@@ -35,19 +24,14 @@ function focused(page: Page): Promise<string> {
 }
 
 describe('remote control in TV mode', () => {
-  let installation: AppInstallation;
+  const app = useAppWithFakeServices({ per: 'file', env: () => ({ KORVI_TV: 'true' }) });
   let page: Page;
 
   beforeAll(async () => {
-    installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl, KORVI_TV: 'true' });
-    page = await installation.open({ width: 1280, height: 720 });
+    page = await app.installation.open({ width: 1280, height: 720 });
     await acceptAgreement(page);
     await addPlaylist(page, ROAD_PLAYLIST_CODE, 'Road');
     await page.getByTestId('category-list').waitFor();
-  });
-
-  afterAll(async () => {
-    await installation?.dispose();
   });
 
   /** Presses `key` and expects the focus on `expected` once the key has done its work. */
@@ -120,19 +104,14 @@ describe('remote control in TV mode', () => {
 });
 
 describe('which window is a TV', () => {
-  let installation: AppInstallation;
+  const app = useAppWithFakeServices({ per: 'file' });
 
   beforeAll(async () => {
-    installation = new AppInstallation({ KORVI_WEB_SERVICE_HTTP_BASE: services.baseUrl, KORVI_WEB_SERVICE_HTTPS_BASE: services.baseUrl });
-    const page = await installation.open({ width: 1920, height: 1080 });
+    const page = await app.installation.open({ width: 1920, height: 1080 });
     await acceptAgreement(page);
     await addPlaylist(page, ROAD_PLAYLIST_CODE, 'Road');
     await page.getByTestId('category-list').waitFor();
     await page.close();
-  });
-
-  afterAll(async () => {
-    await installation?.dispose();
   });
 
   it.each([
@@ -140,7 +119,7 @@ describe('which window is a TV', () => {
     ['a TV-shaped window without a fine pointer is a TV', { width: 1280, height: 800 }, true, 1],
     ['a tall window without a fine pointer is no TV', { width: 800, height: 1280 }, true, 0],
   ])('%s', async (_case, viewport, hasTouch, tiles) => {
-    const page = await installation.open(viewport, { hasTouch });
+    const page = await app.installation.open(viewport, { hasTouch });
     await page.getByTestId('saved-playlists').getByText('Road').waitFor();
     await expect(page.locator('[data-tv-focusable]').count()).resolves.toBe(tiles);
     await page.close();

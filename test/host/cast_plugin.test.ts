@@ -8,6 +8,7 @@ import { CastError, type CastSession } from '../../app/platform/cast';
 import { createMemoryPlatform } from '../../app/platform/memory/memory_platform';
 import { installPlatform } from '../../app/platform/platform';
 import { KorviCastService } from '../../app/playback/korvi_cast_service';
+import { installAppServices } from '../../app/shell/app_services';
 import { parseReceiverAddress, type KnownReceiver } from '../../host/cast/cast_receivers';
 import type { CallContext } from '../../host/plugin';
 import { createCastPlugin } from '../../host/plugins/cast';
@@ -37,6 +38,7 @@ describe('casting through the host to a loopback receiver', () => {
     testHost = await startTestHost({ settings: { castReceivers: [accepting.address, refusingLoads.address, refusingLaunch.address] } });
     cast = new BridgeCast(testHost.client);
     installPlatform({ ...createMemoryPlatform(), cast });
+    installAppServices();
     await KorviCastService.initialize();
   });
   afterEach(() => KorviCastService.stop());

@@ -180,7 +180,7 @@ describe('watchlist synchronisation after the account is entered on Home', () =>
     expect(await api.searchTitles('', { page: 1 })).toEqual({ success: false, error: 'Missing search query', titles: [] });
     const page = await api.listTitles({ page: 1 });
     expect(page.titles).toHaveLength(15);
-    expect((await api.listTitles({ page: 1, type: 'series', language: 'EN ' })).titles).toHaveLength(6);
+    expect((await api.listTitles({ page: 1, type: 'series', language: 'English ' })).titles).toHaveLength(6);
     expect((await api.getLatestReleases()).titles).toHaveLength(5);
   });
 });

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,13 +6,9 @@ import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences'
 import { startHost, type RunningHost } from '../../host/app_host';
 import { fileBackend } from '../../host/plugins/secure_storage';
 import { DEFAULT_SETTINGS } from '../../host/settings';
+import { endedPid } from '../support/ended_pid';
 import { bridgeClientFor } from '../support/host_client';
 import { makeTempHostPaths } from '../support/temp_dirs';
-
-/** The id of a process that has ended, so no file can belong to a running writer of that id. */
-function endedPid(): number {
-  return Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
-}
 
 const modeOf = (target: string) => fs.statSync(target).mode & 0o777;
 

@@ -6,25 +6,13 @@ import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences'
 import { BridgeSecureStorage } from '../../app/platform/bridge/bridge_secure_storage';
 import { streamFileFromHost } from '../../app/platform/bridge/browser_worker';
 import { createMemoryPlatform } from '../../app/platform/memory/memory_platform';
-import { startTestHost, type TestHost } from '../support/host_client';
+import { inMemory, overTheBridge } from '../support/contract_implementations';
+import { startTestHost } from '../support/host_client';
 import { startUnresponsivePort, type UnresponsivePort } from '../support/unresponsive_port';
-import { downloaderContract, filesContract, preferencesContract, secureStorageContract, type ContractSetup, type DownloaderUnderTest, type FilesUnderTest } from '../support/platform_contracts';
+import { downloaderContract, filesContract, preferencesContract, secureStorageContract, type DownloaderUnderTest, type FilesUnderTest } from '../support/platform_contracts';
 
 // Each platform interface's contract, run once in memory (what the state tests use)
 // and once over a real host's bridge (what the page uses).
-
-function inMemory<T>(pick: (memory: ReturnType<typeof createMemoryPlatform>) => T): ContractSetup<T> {
-  return { name: 'in memory', setup: async () => pick(createMemoryPlatform()) };
-}
-
-function overTheBridge<T>(pick: (testHost: TestHost) => T): ContractSetup<T> {
-  let testHost: TestHost | null = null;
-  return {
-    name: 'over the bridge',
-    setup: async () => pick((testHost = await startTestHost())),
-    teardown: async () => testHost?.stop(),
-  };
-}
 
 preferencesContract(inMemory((memory) => memory.preferences));
 preferencesContract(overTheBridge(({ client }) => new BridgePreferences(client)));

@@ -17,7 +17,8 @@ export interface ContractSetup<T> {
   teardown?(): Promise<void>;
 }
 
-function withImplementation<T>(setup: ContractSetup<T>): () => T {
+/** The implementation a contract's cases run against, set up before them and taken down after. */
+export function withImplementation<T>(setup: ContractSetup<T>): () => T {
   let subject: T | null = null;
   beforeAll(async () => {
     subject = await setup.setup();
@@ -33,7 +34,7 @@ function withImplementation<T>(setup: ContractSetup<T>): () => T {
 
 let unique = 0;
 /** A key or path no other case of the same run uses. */
-function fresh(prefix: string): string {
+export function fresh(prefix: string): string {
   unique += 1;
   return `${prefix}_${unique}`;
 }

@@ -50,7 +50,7 @@ export class BridgeChannels implements ChannelTransport {
     });
   }
 
-  private dispatch(channel: string, method: string, args: unknown): Promise<void> {
+  private dispatch(channel: string, method: string, args: unknown): Promise<unknown> {
     return handleHostCall(this.handlers.get(channel), channel, method, args);
   }
 }

@@ -64,7 +64,7 @@ export class PageChannels implements ChannelTransport {
     return () => listeners.delete(onEvent);
   }
 
-  private dispatch(channel: string, method: string, args: unknown): Promise<void> {
+  private dispatch(channel: string, method: string, args: unknown): Promise<unknown> {
     return handleHostCall(this.handlers.get(channel), channel, method, args);
   }
 }

@@ -37,8 +37,8 @@ export class MemoryCast implements CastSender {
   async startSession(receiverId: string): Promise<CastSession> {
     const receiver = [...this.configured, ...this.onNetwork].find((candidate) => candidate.id === receiverId);
     if (!receiver) throw new CastError('unknown_receiver', 'that receiver is not one the player listed');
-    if (this.refuseSessions) throw new CastError('session_failed', 'Launch failed. Reason: NOT_ALLOWED');
     await this.endSession();
+    if (this.refuseSessions) throw new CastError('session_failed', 'Launch failed. Reason: NOT_ALLOWED');
     const started = { receiver, sessionId: `session-${this.nextSession++}` };
     this.session.add(started);
     return started;

@@ -1,4 +1,4 @@
-import { MissingPluginException, type ChannelTransport, type MethodCallHandler } from '../channels';
+import { MissingPluginException, PlatformException, handleHostCall, type ChannelTransport, type MethodCallHandler } from '../channels';
 
 export type HostChannelHandler = (method: string, args: unknown) => unknown;
 
@@ -11,7 +11,13 @@ export class MemoryChannels implements ChannelTransport {
   async invoke(channel: string, method: string, args: unknown) {
     const handler = this.hostHandlers.get(channel);
     if (!handler) throw new MissingPluginException(`no host handler for channel ${channel}`);
-    return await handler(method, args);
+    try {
+      return await handler(method, args);
+    } catch (error) {
+      // A host reports every failure of its handler as a platform failure; one without a code as "internal".
+      if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
+      throw new PlatformException('internal', error instanceof Error ? error.message : String(error));
+    }
   }
   setCallHandler(channel: string, handler: MethodCallHandler | null) {
     if (handler) this.appHandlers.set(channel, handler);
@@ -24,11 +30,11 @@ export class MemoryChannels implements ChannelTransport {
     return () => set.delete(onEvent);
   }
 
-  /** The host calls the app on `channel`. */
-  async callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+  /** The host calls the app on `channel` and gets the handler's answer; a failure of the handler is logged, as the page does, and a call without a handler fails. */
+  callApp(channel: string, method: string, args: unknown): Promise<unknown> {
     const handler = this.appHandlers.get(channel);
-    if (!handler) throw new MissingPluginException(`the app has no handler for ${channel}`);
-    return await handler({ method, arguments: args });
+    if (!handler) return Promise.reject(new MissingPluginException(`the app has no handler for ${channel}`));
+    return handleHostCall(handler, channel, method, args);
   }
   /** The host sends an event on `channel`. */
   emit(channel: string, data: unknown): void {

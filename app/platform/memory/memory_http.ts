@@ -2,6 +2,26 @@ import { HttpTransportError, type HttpDownloadRequest, type HttpDownloadResult, 
 
 export type MemoryRoute = (request: HttpRequest) => Partial<HttpRawResponse> & { status: number } | Promise<Partial<HttpRawResponse> & { status: number }>;
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+/** A handler's answer as a host hands it out: header names lower-cased, the body as asked (text or bytes) and within `maxBytes`. */
+function asTheHostAnswers(request: HttpRequest, raw: HttpRawResponse): HttpRawResponse {
+  const headers = raw.headers.map(([name, value]): [string, string] => [name.toLowerCase(), value]);
+  const body = raw.body;
+  const size = request.maxBytes === undefined ? 0 : typeof body === 'string' ? encoder.encode(body).length : body.length;
+  if (request.maxBytes !== undefined && size > request.maxBytes) throw new HttpTransportError('too_large', `the answer exceeds ${request.maxBytes} bytes`);
+  if (request.responseType === 'bytes') return { ...raw, headers, body: typeof body === 'string' ? encoder.encode(body) : body, encoding: 'bytes' };
+  if (typeof body === 'string') return { ...raw, headers, encoding: 'text' };
+  if (!request.strictUtf8) return { ...raw, headers, body: decoder.decode(body), encoding: 'text' };
+  try {
+    return { ...raw, headers, body: strictDecoder.decode(body), encoding: 'text' };
+  } catch {
+    throw new HttpTransportError('bad_encoding', 'the answer is not valid UTF-8 text');
+  }
+}
+
 /**
  * Answers requests from a handler the test installs; with none, every
  * request fails as if the network were down.
@@ -16,10 +36,7 @@ export class MemoryHttp implements HttpTransport {
     this.requests.push(request);
     if (!this.handler) throw new HttpTransportError('connection_failed', 'no network in this test');
     const answer = await this.handler(request);
-    const raw: HttpRawResponse = { url: request.url, headers: [], body: '', encoding: 'text', ...answer };
-    // Asked for bytes, a host always answers bytes.
-    if (request.responseType === 'bytes' && typeof raw.body === 'string') return { ...raw, body: new TextEncoder().encode(raw.body), encoding: 'bytes' };
-    return raw;
+    return asTheHostAnswers(request, { url: request.url, headers: [], body: '', encoding: 'text', ...answer });
   }
 
   /** The handler's answer with its body handed out in pieces of `streamChunkBytes`, as a network would. */

@@ -76,6 +76,7 @@ export interface FakeWebServices {
   clearFailures(): void;
   /** The users' remote watchlists as the fake watchlist service holds them. */
   readonly watchlist: WatchlistState;
+  /** Stops answering; closing again waits for the same close. */
   close(): Promise<void>;
 }
 
@@ -128,6 +129,7 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
   const delays = new Map<string, number>();
   const watchlist = watchlistRoutes();
   const requests: RecordedRequest[] = [];
+  let closed: Promise<void> | null = null;
 
   const server = http.createServer((incoming, outgoing) => {
     void (async () => {
@@ -196,10 +198,10 @@ export async function startFakeWebServices(options: FakeWebServicesOptions = {})
     },
     watchlist: watchlist.state,
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      (closed ??= new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      })),
   };
   for (const route of liveTvRoutes({ now: options.now ?? Date.now })) services.addRoute(route.method, route.path, route.handler);
   for (const route of screensRoutes(() => baseUrl, (path) => services.mediaBehaviours.get(path) ?? {})) services.addRoute(route.method, route.path, route.handler);

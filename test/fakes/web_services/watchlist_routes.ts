@@ -1,7 +1,9 @@
 /**
  * The remote watchlist API under /kodi/watchlistapi/api.php: the titles it
  * knows (fixtures/watchlist/titles.json), search, latest releases, and each
- * user's watchlist, kept per server and changed by add and remove.
+ * user's watchlist, kept per server and changed by add and remove. Titles
+ * carry their language by name; the filter takes the name lower-cased
+ * ("english"), as the Search screen sends it.
  */
 import { fixtureJson, jsonAnswer } from './fixture_files';
 import type { FakeRequest, FakeResponse, FakeRoute } from './server';
@@ -11,6 +13,7 @@ interface WatchlistTitle {
   title: string;
   type: string;
   year: number;
+  /** The language's name: "English", "Hindi". */
   language: string;
 }
 

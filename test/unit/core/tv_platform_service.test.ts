@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TVPlatformService, TVRemoteKey, TV_REMOTE_CHANNEL, tvRemoteKeyFromString } from '../../../app/core/tv_platform_service';
 import { handleRemoteKey } from '../../../app/core/tv_focus_system';
 import { appNavigatorKey } from '../../../app/core/app_navigator';
@@ -31,7 +31,8 @@ describe('TVPlatformService', () => {
   });
 
   it('lets other failures reach start-up', async () => {
-    memory.channels.hostHandlers.set(TV_REMOTE_CHANNEL, () => Promise.reject(new TypeError('unexpected')));
+    // A host's own failures come as platform failures; this one comes from below the channel.
+    vi.spyOn(memory.channels, 'invoke').mockRejectedValue(new TypeError('unexpected'));
     await expect(TVPlatformService.instance.initialize()).rejects.toThrow('unexpected');
   });
 

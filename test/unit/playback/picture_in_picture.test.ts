@@ -21,10 +21,7 @@ beforeEach(() => {
     return answer ?? null;
   });
 });
-afterEach(() => {
-  AppLifecycle.report('resumed');
-  tearDownPlaybackWorld();
-});
+afterEach(tearDownPlaybackWorld);
 
 const pip = () => KorviPipController.instance;
 const engine = (width: number | null = null, height: number | null = null) => {

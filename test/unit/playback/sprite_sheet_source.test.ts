@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../../app/platform/http_transport';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
 import { SpriteSheetCache, SpriteSheetSource } from '../../../app/playback/sprite_sheet_source';
@@ -26,9 +26,7 @@ function serve(answers: Record<string, Uint8Array | number>) {
 beforeEach(() => {
   memory = useFreshPlatform();
   logs = [];
-  SpriteSheetCache.clear();
 });
-afterEach(() => SpriteSheetCache.clear());
 
 describe('loading one sheet', () => {
   it('measures the grid and the used cells and decodes for display', async () => {
@@ -156,7 +154,7 @@ describe('the one-entry cache', () => {
     expect(await SpriteSheetCache.load(log, listB)).toBe(sheetB);
   });
 
-  it('fetches again after a failed load, and clear disposes of the held sheet', async () => {
+  it('fetches again after a failed load; clear, and a fresh world, dispose of the held sheet', async () => {
     serve({});
     expect(await SpriteSheetCache.load(log, listA)).toBeNull();
     serve({ [listA[0]]: GOOD });
@@ -164,5 +162,8 @@ describe('the one-entry cache', () => {
     expect(sheet).not.toBeNull();
     SpriteSheetCache.clear();
     expect(sheet!.disposed).toBe(true);
+    const again = await SpriteSheetCache.load(log, listA);
+    useFreshPlatform();
+    expect(again!.disposed).toBe(true);
   });
 });
