@@ -83,18 +83,11 @@ async function pause(screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: 'Play' }).waitFor();
 }
 
-beforeAll(async () => {
-  live = new LiveStreamServer();
-  await live.start();
-});
-
-afterAll(async () => {
-  await live?.stop();
-});
-
 const app = useAppWithFakeServices({ per: 'file', env: () => ({ KORVI_AUDIO_OUTPUT: 'null' }) });
 
 beforeAll(async () => {
+  live = new LiveStreamServer();
+  await live.start();
   const [film, sheet, tracks] = await Promise.all([media('spriteFilmMp4'), media('spriteSheetJpg'), media('dualTracksMkv')]);
   app.services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(app.services.baseUrl, live.url) }));
   app.services.addRoute('GET', '/films/playmovie', (request) => {
@@ -111,6 +104,10 @@ beforeAll(async () => {
   await addPlaylist(page, CODE, 'Tests');
   await page.getByTestId('category-row').filter({ hasText: 'Tests' }).click();
   await page.getByTestId('channel-list').waitFor();
+});
+
+afterAll(async () => {
+  await live?.stop();
 });
 
 describe('seeking an on-demand film', () => {

@@ -71,18 +71,11 @@ async function showControls(screen: Locator): Promise<void> {
   await controls.waitFor();
 }
 
-beforeAll(async () => {
-  live = new LiveStreamServer();
-  await live.start();
-});
-
-afterAll(async () => {
-  await live?.stop();
-});
-
 const app = useAppWithFakeServices({ per: 'file', env: () => ({ KORVI_AUDIO_OUTPUT: 'null' }) });
 
 beforeAll(async () => {
+  live = new LiveStreamServer();
+  await live.start();
   const [red, pattern] = await Promise.all([media('redMp4'), media('patternMkv')]);
   const files: Record<string, string> = { '/clips/red.mp4': red, '/clips/pattern.mkv': pattern };
   app.services.addRoute('GET', `/u/${CODE}`, () => ({ status: 200, headers: { 'content-type': 'audio/x-mpegurl' }, body: playlist(app.services.baseUrl, live.url) }));
@@ -92,6 +85,10 @@ beforeAll(async () => {
   await addPlaylist(page, CODE, 'Clips');
   await page.getByTestId('category-row').filter({ hasText: 'Clips' }).click();
   await page.getByTestId('channel-list').waitFor();
+});
+
+afterAll(async () => {
+  await live?.stop();
 });
 
 describe('the player screen on the real engine', () => {

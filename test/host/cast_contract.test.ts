@@ -41,24 +41,19 @@ castContract(
 );
 
 const receivers = { accepting: new FakeCastReceiver(), refusingLaunch: new FakeCastReceiver({ refuseLaunch: true }), refusingLoad: new FakeCastReceiver({ refuseLoad: true }) };
-const bridge = overTheBridge(
-  ({ client }) => ({
-    cast: new BridgeCast(client),
-    accepting: receivers.accepting.address,
-    refusingLaunch: receivers.refusingLaunch.address,
-    refusingLoad: receivers.refusingLoad.address,
-    endFromReceiver: () => Object.values(receivers).forEach((receiver) => receiver.closeApplication()),
-  }),
-  () => ({ settings: { castReceivers: [receivers.accepting.address, receivers.refusingLaunch.address, receivers.refusingLoad.address] } }),
+castContract(
+  overTheBridge(
+    ({ client }) => ({
+      cast: new BridgeCast(client),
+      accepting: receivers.accepting.address,
+      refusingLaunch: receivers.refusingLaunch.address,
+      refusingLoad: receivers.refusingLoad.address,
+      endFromReceiver: () => Object.values(receivers).forEach((receiver) => receiver.closeApplication()),
+    }),
+    {
+      before: async () => void (await Promise.all(Object.values(receivers).map((receiver) => receiver.start()))),
+      host: () => ({ settings: { castReceivers: [receivers.accepting.address, receivers.refusingLaunch.address, receivers.refusingLoad.address] } }),
+      after: async () => void (await Promise.all(Object.values(receivers).map((receiver) => receiver.stop()))),
+    },
+  ),
 );
-castContract({
-  ...bridge,
-  setup: async () => {
-    await Promise.all(Object.values(receivers).map((receiver) => receiver.start()));
-    return bridge.setup();
-  },
-  teardown: async () => {
-    await bridge.teardown?.();
-    await Promise.all(Object.values(receivers).map((receiver) => receiver.stop()));
-  },
-});

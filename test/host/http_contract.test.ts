@@ -22,23 +22,22 @@ httpContract(
 );
 
 let server: LoopbackServer | null = null;
-const bridge = overTheBridge(({ client, host }) => ({
-  http: new BridgeHttp(client, streamAnswerFromHost(host.origin, host.token)),
-  baseUrl: server!.origin,
-  unreachableUrl: UNREACHABLE,
-}));
-httpContract({
-  ...bridge,
-  setup: async () => {
-    const serve: LoopbackHandler = (_request, response, url) => {
-      const answer = servedAt(url.pathname);
-      response.writeHead(answer.status, answer.headers.flat()).end(answer.body);
-    };
-    server = await startLoopbackServer(Object.fromEntries(Object.keys(SERVED).map((path) => [path, serve])));
-    return bridge.setup();
-  },
-  teardown: async () => {
-    await bridge.teardown?.();
-    await server?.close();
-  },
-});
+const serve: LoopbackHandler = (_request, response, url) => {
+  const answer = servedAt(url.pathname);
+  response.writeHead(answer.status, answer.headers.flat()).end(answer.body);
+};
+httpContract(
+  overTheBridge(
+    ({ client, host }) => ({
+      http: new BridgeHttp(client, streamAnswerFromHost(host.origin, host.token)),
+      baseUrl: server!.origin,
+      unreachableUrl: UNREACHABLE,
+    }),
+    {
+      before: async () => {
+        server = await startLoopbackServer(Object.fromEntries(Object.keys(SERVED).map((path) => [path, serve])));
+      },
+      after: () => server?.close(),
+    },
+  ),
+);

@@ -5,9 +5,7 @@ import { BridgeFiles } from '../../app/platform/bridge/bridge_files';
 import { BridgePreferences } from '../../app/platform/bridge/bridge_preferences';
 import { BridgeSecureStorage } from '../../app/platform/bridge/bridge_secure_storage';
 import { streamFileFromHost } from '../../app/platform/bridge/browser_worker';
-import { createMemoryPlatform } from '../../app/platform/memory/memory_platform';
 import { inMemory, overTheBridge } from '../support/contract_implementations';
-import { startTestHost } from '../support/host_client';
 import { startUnresponsivePort, type UnresponsivePort } from '../support/unresponsive_port';
 import { downloaderContract, filesContract, preferencesContract, secureStorageContract, type DownloaderUnderTest, type FilesUnderTest } from '../support/platform_contracts';
 
@@ -37,28 +35,18 @@ filesContract(
   })),
 );
 
+downloaderContract(inMemory(async (memory) => ({ downloader: memory.downloader, documentsPath: await memory.files.documentsPath(), stalledUrl: 'http://127.0.0.1:9/never.mp4' })));
+
 // Transfers from a port that never accepts stay waiting or running for the whole suite.
 let stalled: UnresponsivePort | null = null;
-const stalledUrl = () => `http://127.0.0.1:${stalled!.port}/never.mp4`;
-
-downloaderContract({
-  name: 'in memory',
-  setup: async () => {
-    const memory = createMemoryPlatform();
-    return { downloader: memory.downloader, documentsPath: await memory.files.documentsPath(), stalledUrl: 'http://127.0.0.1:9/never.mp4' };
-  },
-});
-downloaderContract({
-  name: 'over the bridge',
-  setup: async () => {
-    stalled = await startUnresponsivePort();
-    const testHost = await startTestHost();
-    stopHost = () => testHost.stop();
-    return { downloader: new BridgeDownloader(testHost.client), documentsPath: fs.realpathSync(testHost.paths.documentsDir), stalledUrl: stalledUrl() } satisfies DownloaderUnderTest;
-  },
-  teardown: async () => {
-    await stopHost?.();
-    stalled?.close();
-  },
-});
-let stopHost: (() => Promise<void>) | null = null;
+downloaderContract(
+  overTheBridge<DownloaderUnderTest>(
+    ({ client, paths }) => ({ downloader: new BridgeDownloader(client), documentsPath: fs.realpathSync(paths.documentsDir), stalledUrl: `http://127.0.0.1:${stalled!.port}/never.mp4` }),
+    {
+      before: async () => {
+        stalled = await startUnresponsivePort();
+      },
+      after: () => stalled?.close(),
+    },
+  ),
+);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { CastError, type CastMediaInformation, type CastSender, type CastSession } from '../../app/platform/cast';
 import { withImplementation, type ContractSetup } from './platform_contracts';
 
@@ -32,7 +32,7 @@ export function castContract(setup: ContractSetup<CastUnderTest>): void {
     function watchSessions(): Array<string | null> {
       const seen: Array<string | null> = [];
       const subscription = cast().sessions.listen((session) => seen.push(receiverOf(session)));
-      afterEach(() => subscription.cancel());
+      onTestFinished(() => subscription.cancel());
       return seen;
     }
 
@@ -47,15 +47,13 @@ export function castContract(setup: ContractSetup<CastUnderTest>): void {
     });
 
     it('starts a session, reports it at once and on every change, and ends it', async () => {
-      const seen: Array<string | null> = [];
-      const subscription = cast().sessions.listen((session) => seen.push(receiverOf(session)));
+      const seen = watchSessions();
       const started = await cast().startSession(subject().accepting);
       expect(started).toEqual({ receiver: expect.objectContaining({ id: subject().accepting }), sessionId: expect.any(String) });
       expect(cast().currentSession).toEqual(started);
       await cast().endSession();
       expect(cast().currentSession).toBeNull();
       await expect.poll(() => seen).toEqual([null, subject().accepting, null]);
-      subscription.cancel();
     });
 
     it('ends the running session before starting one with another receiver', async () => {

@@ -80,9 +80,11 @@ export class FakePlayer implements Player {
   setSubtitleTrack(id: string) {
     return this.record('setSubtitleTrack', id);
   }
-  async dispose() {
-    await this.record('dispose');
+  /** Released from the call on, as a real engine is: calls made meanwhile are refused. */
+  dispose() {
+    const releasing = this.record('dispose');
     this.disposed = true;
+    return releasing;
   }
 }
 
