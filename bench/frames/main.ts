@@ -18,7 +18,7 @@
  * Chromium is started directly (no DevTools connection, which slows large
  * WebSocket traffic); the page reports its counters to a "bench" host plugin.
  *
- * npm run bench -- frames [--runs N] [--sources 720p25,1080p25,1080p50,mini,upscale,window,live]
+ * npm run bench -- frames [--runs N] [--sources 720p25,1080p25,1080p50,mini,upscale,window,live] [--threads]
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -53,15 +53,25 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** CPU seconds by Chromium process kind ("renderer", "gpu-process", "network", …) of the processes whose command line mentions `marker`. */
-function cpuSecondsOf(marker: string): Record<string, number> {
+/**
+ * CPU seconds by Chromium process kind ("renderer", "gpu-process", "network", …)
+ * of the processes whose command line mentions `marker`; by kind and thread
+ * name ("renderer/VideoFrameCompo") with `byThread`.
+ */
+function cpuSecondsOf(marker: string, byThread = false): Record<string, number> {
   const byKind: Record<string, number> = {};
   for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!commandLine.includes(marker)) continue;
       const kind = commandLine.match(/--utility-sub-type=[\w.]*?(\w+)\0/)?.[1] ?? commandLine.match(/--type=([\w-]+)/)?.[1] ?? 'browser';
-      byKind[kind] = (byKind[kind] ?? 0) + processTicks(`/proc/${pid}/stat`) / CLOCK_TICKS;
+      if (!byThread) {
+        byKind[kind] = (byKind[kind] ?? 0) + processTicks(`/proc/${pid}/stat`) / CLOCK_TICKS;
+        continue;
+      }
+      for (const [name, seconds] of Object.entries(threadSeconds(`/proc/${pid}/task`))) {
+        byKind[`${kind}/${name}`] = (byKind[`${kind}/${name}`] ?? 0) + seconds;
+      }
     } catch {
       // the process ended meanwhile
     }
@@ -75,20 +85,23 @@ function processTicks(statFile: string): number {
   return Number(fields[11]) + Number(fields[12]);
 }
 
-/** CPU seconds of this process by thread name (libmpv's threads, the render thread, node). */
-function hostThreadSeconds(): Record<string, number> {
+/** CPU seconds of a process's threads (`/proc/<pid>/task`) by thread name, digits left out. */
+function threadSeconds(tasks: string): Record<string, number> {
   const byName: Record<string, number> = {};
-  for (const tid of fs.readdirSync('/proc/self/task')) {
+  for (const tid of fs.readdirSync(tasks)) {
     try {
-      const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      const stat = fs.readFileSync(`${tasks}/${tid}/stat`, 'utf8');
       const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+/g, '');
-      byName[name] = (byName[name] ?? 0) + processTicks(`/proc/self/task/${tid}/stat`) / CLOCK_TICKS;
+      byName[name] = (byName[name] ?? 0) + processTicks(`${tasks}/${tid}/stat`) / CLOCK_TICKS;
     } catch {
       // the thread ended meanwhile
     }
   }
   return byName;
 }
+
+/** CPU seconds of this process by thread name (libmpv's threads, the render thread, node). */
+const hostThreadSeconds = () => threadSeconds('/proc/self/task');
 
 const sum = (values: Record<string, number>) => Object.values(values).reduce((total, value) => total + value, 0);
 
@@ -101,6 +114,9 @@ function breakdown(before: Record<string, number>, after: Record<string, number>
     .map(([key, cores]) => `${key} ${cores.toFixed(2)}`)
     .join(', ');
 }
+
+/** `--threads`: each run's browser CPU also by thread. */
+let showBrowserThreads = false;
 
 const hostCpuSeconds = () => {
   const usage = process.cpuUsage();
@@ -162,15 +178,18 @@ async function runPage(host: RunningHost, chromiumPath: string, source: string, 
   const browser = launchChromium(chromiumPath, url);
   try {
     const started = await run.until(() => true, 30_000);
-    const cpuStart = { host: hostCpuSeconds(), threads: hostThreadSeconds(), browser: cpuSecondsOf(browser.profile), at: Date.now() };
+    const cpuStart = { host: hostCpuSeconds(), threads: hostThreadSeconds(), browser: cpuSecondsOf(browser.profile), browserThreads: cpuSecondsOf(browser.profile, true), at: Date.now() };
     const end = await finished(run);
     const browserEnd = cpuSecondsOf(browser.profile);
+    const browserThreadsEnd = cpuSecondsOf(browser.profile, true);
     const wall = (Date.now() - cpuStart.at) / 1000;
     const cpu = {
       host: hostCpuSeconds() - cpuStart.host,
       browser: sum(browserEnd) - sum(cpuStart.browser),
       wall,
-      detail: `host: ${breakdown(cpuStart.threads, hostThreadSeconds(), wall)}; browser: ${breakdown(cpuStart.browser, browserEnd, wall)}`,
+      detail:
+        `host: ${breakdown(cpuStart.threads, hostThreadSeconds(), wall)}; browser: ${breakdown(cpuStart.browser, browserEnd, wall)}` +
+        (showBrowserThreads ? `\n  browser threads: ${breakdown(cpuStart.browserThreads, browserThreadsEnd, wall)}` : ''),
     };
     return { started, end, cpu };
   } finally {
@@ -308,6 +327,7 @@ export default async function main(args: string[]) {
   const sourcesIndex = args.indexOf('--sources');
   const only = sourcesIndex >= 0 ? new Set(args[sourcesIndex + 1].split(',')) : null;
   const wanted = (key: string) => !only || only.has(key);
+  showBrowserThreads = args.includes('--threads');
   const chromiumPath = findChromium('');
   if (!chromiumPath) throw new Error('no chromium on PATH');
 

@@ -1,4 +1,5 @@
 import type { NativeMpv } from './native_mpv';
+import { DEFAULT_POSITION_PACING, PositionPacer, type PositionPacing } from './position_pacer';
 import { DEFAULT_STALL_TIMING, StallClock, type StallTiming } from './stall_clock';
 
 type Value = NativeMpv.PropertyValue;
@@ -104,12 +105,15 @@ export class PlayerStateTracker {
   /** Buffering is reported because playback stands still. */
   private stalled = false;
   private readonly stallClock: StallClock;
+  private readonly positions: PositionPacer;
 
   constructor(
     private readonly notify: Notify,
     stallTiming: StallTiming = DEFAULT_STALL_TIMING,
+    positionPacing: PositionPacing = DEFAULT_POSITION_PACING,
   ) {
     this.stallClock = new StallClock(() => this.standingStill(), stallTiming);
+    this.positions = new PositionPacer((positionMs) => this.report('position', positionMs), positionPacing);
   }
 
   private report<K extends NotificationKey>(key: K, value: PlayerNotifications[K]): void {
@@ -152,7 +156,7 @@ export class PlayerStateTracker {
       this.timePos = null;
       return;
     }
-    this.report('position', Math.max(0, Math.round(value * 1000)));
+    this.positions.update(Math.max(0, Math.round(value * 1000)));
     if (value === this.timePos) return;
     this.timePos = value;
     this.stallClock.moved();
@@ -163,6 +167,8 @@ export class PlayerStateTracker {
     switch (name) {
       case 'pause':
         this.paused = value === true;
+        // Where playback stopped shows at once, not with the next paced report.
+        if (this.paused) this.positions.flush();
         this.reportPlaying();
         // A pause by the user is not buffering, even though libmpv's core goes idle.
         if (this.paused && !this.pausedForCache) {
@@ -185,7 +191,10 @@ export class PlayerStateTracker {
         break;
       case 'eof-reached':
         this.atEnd = value === true;
-        if (this.atEnd) this.report('completed', true);
+        if (this.atEnd) {
+          this.positions.flush();
+          this.report('completed', true);
+        }
         this.watchProgress();
         break;
       case 'demuxer-cache-state':
@@ -245,6 +254,7 @@ export class PlayerStateTracker {
     this.underrun = false;
     this.timePos = null;
     this.report('completed', false);
+    this.positions.reset();
     this.report('position', 0);
     this.reportPlaying();
     // Opening a stream is waiting for data: libmpv's core was already idle, so no change of it tells.
@@ -258,6 +268,7 @@ export class PlayerStateTracker {
   }
 
   endFile(reason: string): void {
+    this.positions.flush();
     this.loaded = false;
     this.active = false;
     this.stalled = false;
@@ -273,5 +284,6 @@ export class PlayerStateTracker {
 
   dispose(): void {
     this.stallClock.dispose();
+    this.positions.dispose();
   }
 }
