@@ -4,7 +4,8 @@
  * For 720p25, 1080p25 and 1080p50 sources played at full size (a 1920×1080
  * page): frames drawn in the page over frames in the source, and host plus
  * browser CPU time per second beside `mpv --vo=null --ao=null` decoding the
- * same file in the same run. Then:
+ * same file in the same run. Each comparison runs its two sides in turns,
+ * and its ratio is the median of the turns' ratios. Then:
  * - `mini`: the 1080p25 source in the mini player's 96×54 card against the
  *   same source at full size (`mini_cpu_ratio`);
  * - `upscale`: the 720p25 source at 1920×1080 enlarged by the engine against
@@ -270,15 +271,6 @@ function mpvFirstFrame(url: string): Promise<number> {
   });
 }
 
-interface PlaybackMeasure {
-  /** Median frames drawn over frames in the source. */
-  drawn: number;
-  /** Median host plus browser CPU, in cores. */
-  cores: number;
-  /** Median of the baseline beside each run, when one was measured. */
-  baseline: number | null;
-}
-
 interface BenchContext {
   host: RunningHost;
   chromiumPath: string;
@@ -286,38 +278,73 @@ interface BenchContext {
   runs: number;
 }
 
+/** One playback: frames drawn over frames in the source, host plus browser CPU in cores. */
+interface Playback {
+  drawn: number;
+  cores: number;
+}
+
+/** Plays `file` once in a fresh Chromium, with the bench page's `view` settings, and measures it. */
+async function playOnce(context: BenchContext, label: string, file: string, fps: number, view: Record<string, string> = {}): Promise<Playback> {
+  const result = await runPage(
+    context.host,
+    context.chromiumPath,
+    file,
+    context.current,
+    (pageRun) => pageRun.until((report) => report.completed || report.positionMs >= SOURCE_SECONDS * 1000 - 100, (SOURCE_SECONDS + 30) * 1000),
+    view,
+  );
+  const expected = fps * SOURCE_SECONDS;
+  const drawn = result.end.stats?.drawn ?? 0;
+  console.log(
+    `${label}: drawn ${drawn}/${expected} (${(drawn / expected).toFixed(3)}) at ${result.end.stats?.width}×${result.end.stats?.height}; ` +
+      `host ${(result.cpu.host / result.cpu.wall).toFixed(2)} + browser ${(result.cpu.browser / result.cpu.wall).toFixed(2)} cores`,
+  );
+  console.log(`  ${result.cpu.detail}`);
+  return { drawn: drawn / expected, cores: (result.cpu.host + result.cpu.browser) / result.cpu.wall };
+}
+
+interface Turns {
+  /** Median cores of each side. */
+  first: number;
+  second: number;
+  /** Median of the turns' second / first. */
+  ratio: number;
+}
+
 /**
- * Plays `file` `runs` times in a fresh Chromium, with the bench page's
- * `view` settings, and measures it; `baseline` (when given) runs after each
- * run on the same file.
+ * Measures two sides in turns (first, second, first, second, …), `runs`
+ * times each: this machine's speed drifts by a fifth over minutes, and in
+ * turns the drift weighs on both sides alike.
  */
-async function measurePlayback(context: BenchContext, label: string, file: string, fps: number, view: Record<string, string>, baseline?: (file: string) => Promise<number>): Promise<PlaybackMeasure> {
-  const drawnRatios: number[] = [];
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let run = 0; run < context.runs; run++) {
-    const result = await runPage(
-      context.host,
-      context.chromiumPath,
-      file,
-      context.current,
-      (pageRun) => pageRun.until((report) => report.completed || report.positionMs >= SOURCE_SECONDS * 1000 - 100, (SOURCE_SECONDS + 30) * 1000),
-      view,
-    );
-    const expected = fps * SOURCE_SECONDS;
-    const drawn = result.end.stats?.drawn ?? 0;
-    drawnRatios.push(drawn / expected);
-    ours.push((result.cpu.host + result.cpu.browser) / result.cpu.wall);
-    const other = baseline ? await baseline(file) : null;
-    if (other !== null) theirs.push(other);
-    console.log(
-      `${label} run ${run + 1}: drawn ${drawn}/${expected} (${(drawn / expected).toFixed(3)}) at ${result.end.stats?.width}×${result.end.stats?.height}; ` +
-        `host ${(result.cpu.host / result.cpu.wall).toFixed(2)} + browser ${(result.cpu.browser / result.cpu.wall).toFixed(2)} cores` +
-        (other !== null ? `; baseline ${other.toFixed(2)} cores` : ''),
-    );
-    console.log(`  ${result.cpu.detail}`);
+async function inTurns(runs: number, first: (run: number) => Promise<number>, second: (run: number) => Promise<number>): Promise<Turns> {
+  const firsts: number[] = [];
+  const seconds: number[] = [];
+  const ratios: number[] = [];
+  for (let run = 1; run <= runs; run++) {
+    firsts.push(await first(run));
+    seconds.push(await second(run));
+    ratios.push(seconds.at(-1)! / firsts.at(-1)!);
   }
-  return { drawn: median(drawnRatios), cores: median(ours), baseline: theirs.length ? median(theirs) : null };
+  return { first: median(firsts), second: median(seconds), ratio: median(ratios) };
+}
+
+/** A side of `inTurns` that plays `file` and keeps each run's frames drawn in `drawn`. */
+function playing(context: BenchContext, label: string, file: string, fps: number, view: Record<string, string>, drawn: number[]) {
+  return async (run: number) => {
+    const playback = await playOnce(context, `${label} run ${run}`, file, fps, view);
+    drawn.push(playback.drawn);
+    return playback.cores;
+  };
+}
+
+/** A side of `inTurns` that measures a baseline and says so. */
+function baseline(label: string, measure: () => Promise<number>) {
+  return async (run: number) => {
+    const cores = await measure();
+    console.log(`${label} run ${run}: ${cores.toFixed(2)} cores`);
+    return cores;
+  };
 }
 
 export default async function main(args: string[]) {
@@ -362,49 +389,48 @@ export default async function main(args: string[]) {
 
   const fields: string[] = [];
   try {
-    const fullSize = new Map<string, PlaybackMeasure>();
     const cpuRatios: number[] = [];
     for (const source of sources) {
-      const measured = await measurePlayback(context, source.key, await inDocuments(source.name), source.fps, {}, mpvDecodeOnly);
-      fullSize.set(source.key, measured);
-      const ratio = measured.cores / measured.baseline!;
-      cpuRatios.push(ratio);
-      console.log(`${source.key}: median drawn ${measured.drawn.toFixed(3)}, CPU ${measured.cores.toFixed(2)} vs ${measured.baseline!.toFixed(2)} cores decode-only (×${ratio.toFixed(2)})`);
+      const file = await inDocuments(source.name);
+      const drawn: number[] = [];
+      const turns = await inTurns(runs, baseline(`${source.key} mpv --vo=null`, () => mpvDecodeOnly(file)), playing(context, source.key, file, source.fps, {}, drawn));
+      cpuRatios.push(turns.ratio);
+      fields.push(`drawn_${source.key}=${median(drawn).toFixed(3)}`);
+      console.log(`${source.key}: median drawn ${median(drawn).toFixed(3)}, CPU ${turns.second.toFixed(2)} vs ${turns.first.toFixed(2)} cores decode-only (×${turns.ratio.toFixed(2)})`);
     }
-    fields.push(...sources.map((source) => `drawn_${source.key}=${fullSize.get(source.key)!.drawn.toFixed(3)}`));
     if (cpuRatios.length) fields.push(`cpu_ratio=${Math.max(...cpuRatios).toFixed(2)}`);
 
-    const full1080 = async () => fullSize.get('1080p25') ?? (await measurePlayback(context, '1080p25', await inDocuments('bench1080p25'), 25, {}));
     if (wanted('mini')) {
-      const full = await full1080();
-      const mini = await measurePlayback(context, 'mini 1080p25', await inDocuments('bench1080p25'), 25, { size: 'mini' });
-      const ratio = mini.cores / full.cores;
-      console.log(`mini card: median drawn ${mini.drawn.toFixed(3)}, CPU ${mini.cores.toFixed(2)} vs ${full.cores.toFixed(2)} cores at full size (×${ratio.toFixed(2)})`);
-      fields.push(`drawn_mini=${mini.drawn.toFixed(3)}`, `mini_cpu_ratio=${ratio.toFixed(2)}`);
+      const file = await inDocuments('bench1080p25');
+      const drawn: number[] = [];
+      const turns = await inTurns(runs, playing(context, 'full size 1080p25', file, 25, {}, []), playing(context, 'mini 1080p25', file, 25, { size: 'mini' }, drawn));
+      console.log(`mini card: median drawn ${median(drawn).toFixed(3)}, CPU ${turns.second.toFixed(2)} vs ${turns.first.toFixed(2)} cores at full size (×${turns.ratio.toFixed(2)})`);
+      fields.push(`drawn_mini=${median(drawn).toFixed(3)}`, `mini_cpu_ratio=${turns.ratio.toFixed(2)}`);
     }
 
     if (wanted('upscale')) {
       const file = await inDocuments('bench720p25');
-      const byPage = await measurePlayback(context, '720p25 enlarged by the page', file, 25, { upscale: 'page' });
-      const byEngine = await measurePlayback(context, '720p25 enlarged by the engine', file, 25, { upscale: 'engine' });
-      const ratio = byEngine.cores / byPage.cores;
+      const byPage: number[] = [];
+      const byEngine: number[] = [];
+      const turns = await inTurns(
+        runs,
+        playing(context, '720p25 enlarged by the page', file, 25, { upscale: 'page' }, byPage),
+        playing(context, '720p25 enlarged by the engine', file, 25, { upscale: 'engine' }, byEngine),
+      );
       // Closer than 5 % is within what one machine's runs vary by.
-      const cheaper = ratio < 0.95 ? 'engine' : ratio > 1.05 ? 'page' : 'even';
-      console.log(`720p25 at 1920×1080: engine ${byEngine.cores.toFixed(2)} vs page ${byPage.cores.toFixed(2)} cores (×${ratio.toFixed(2)}); drawn ${byEngine.drawn.toFixed(3)} vs ${byPage.drawn.toFixed(3)}; cheaper: ${cheaper}, the view's default: ${DEFAULT_UPSCALE}`);
-      fields.push(`engine_upscale_ratio=${ratio.toFixed(2)}`, `upscale_in=${cheaper}`);
+      const cheaper = turns.ratio < 0.95 ? 'engine' : turns.ratio > 1.05 ? 'page' : 'even';
+      console.log(
+        `720p25 at 1920×1080: engine ${turns.second.toFixed(2)} vs page ${turns.first.toFixed(2)} cores (×${turns.ratio.toFixed(2)}); ` +
+          `drawn ${median(byEngine).toFixed(3)} vs ${median(byPage).toFixed(3)}; cheaper: ${cheaper}, the view's default: ${DEFAULT_UPSCALE}`,
+      );
+      fields.push(`engine_upscale_ratio=${turns.ratio.toFixed(2)}`, `upscale_in=${cheaper}`);
     }
 
     if (wanted('window') && withXvfb) {
-      const full = await full1080();
       const file = await inDocuments('bench1080p25');
-      const windowed: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        windowed.push(await mpvInWindow(file));
-        console.log(`mpv --vo=x11 in Xvfb run ${run + 1}: ${windowed.at(-1)!.toFixed(2)} cores (mpv and the X server)`);
-      }
-      const ratio = full.cores / median(windowed);
-      console.log(`1080p25 full screen: ours ${full.cores.toFixed(2)} vs mpv in a window ${median(windowed).toFixed(2)} cores (×${ratio.toFixed(2)})`);
-      fields.push(`mpv_window_ratio=${ratio.toFixed(2)}`);
+      const turns = await inTurns(runs, baseline('mpv --vo=x11 in Xvfb (mpv and the X server)', () => mpvInWindow(file)), playing(context, '1080p25 full screen', file, 25, {}, []));
+      console.log(`1080p25 full screen: ours ${turns.second.toFixed(2)} vs mpv in a window ${turns.first.toFixed(2)} cores (×${turns.ratio.toFixed(2)})`);
+      fields.push(`mpv_window_ratio=${turns.ratio.toFixed(2)}`);
     }
 
     if (wanted('live')) {
