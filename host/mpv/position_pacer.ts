@@ -22,8 +22,9 @@ export const DEFAULT_POSITION_PACING: PositionPacing = {
  * `flush` pass on at once, so the page never waits on one.
  */
 export class PositionPacer {
+  /** When and what was last passed on; never reported means an interval long ago. */
   private reportedAt = -Infinity;
-  private reported: number | null = null;
+  private reported = 0;
   private pending: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -52,7 +53,6 @@ export class PositionPacer {
   reset(): void {
     this.cancelTimer();
     this.pending = null;
-    this.reported = null;
     this.reportedAt = -Infinity;
   }
 
@@ -62,7 +62,6 @@ export class PositionPacer {
 
   /** Backwards, or further ahead than playing at double speed gets: not playback moving on. */
   private isJump(positionMs: number, elapsedMs: number): boolean {
-    if (this.reported === null) return true;
     const ahead = positionMs - this.reported;
     return ahead < 0 || ahead > 2 * elapsedMs + this.pacing.intervalMs;
   }
