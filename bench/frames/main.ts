@@ -179,18 +179,21 @@ async function runPage(host: RunningHost, chromiumPath: string, source: string, 
   const browser = launchChromium(chromiumPath, url);
   try {
     const started = await run.until(() => true, 30_000);
-    const cpuStart = { host: hostCpuSeconds(), threads: hostThreadSeconds(), browser: cpuSecondsOf(browser.profile), browserThreads: cpuSecondsOf(browser.profile, true), at: Date.now() };
+    // The thread scan is this process's own work: only with --threads, and outside the host's measured time.
+    const browserThreads = showBrowserThreads ? cpuSecondsOf(browser.profile, true) : {};
+    const cpuStart = { host: hostCpuSeconds(), threads: hostThreadSeconds(), browser: cpuSecondsOf(browser.profile), at: Date.now() };
     const end = await finished(run);
     const browserEnd = cpuSecondsOf(browser.profile);
-    const browserThreadsEnd = cpuSecondsOf(browser.profile, true);
+    const hostEnd = hostCpuSeconds();
     const wall = (Date.now() - cpuStart.at) / 1000;
+    const browserThreadsEnd = showBrowserThreads ? cpuSecondsOf(browser.profile, true) : {};
     const cpu = {
-      host: hostCpuSeconds() - cpuStart.host,
+      host: hostEnd - cpuStart.host,
       browser: sum(browserEnd) - sum(cpuStart.browser),
       wall,
       detail:
         `host: ${breakdown(cpuStart.threads, hostThreadSeconds(), wall)}; browser: ${breakdown(cpuStart.browser, browserEnd, wall)}` +
-        (showBrowserThreads ? `\n  browser threads: ${breakdown(cpuStart.browserThreads, browserThreadsEnd, wall)}` : ''),
+        (showBrowserThreads ? `\n  browser threads: ${breakdown(browserThreads, browserThreadsEnd, wall)}` : ''),
     };
     return { started, end, cpu };
   } finally {
