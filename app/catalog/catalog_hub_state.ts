@@ -1,5 +1,5 @@
 import { ScreenState } from '../toolkit/screen_state';
-import { browseContext, openBrowsedTitle } from './catalog_browse';
+import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
 import type { CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
 
@@ -39,6 +39,32 @@ export abstract class CatalogHubState extends ScreenState {
 
   /** Loads every feed at once; also what pulling the hub down runs. */
   abstract _load(): Promise<void>;
+
+  /**
+   * The start of `_load`: reads the account and, in one state change, either
+   * shows `signInMessage` with nothing loading (no account: answers null) or
+   * clears the message and the error text with everything loading (answers
+   * the user to list for). Answers null as well once the hub is gone.
+   */
+  protected async beginLoad(signInMessage: string, setRowsLoading: (loading: boolean) => void): Promise<string | null> {
+    const user = await loadCatalogBrowseUser();
+    if (!this.mounted) return null;
+    if (user === null) {
+      this.setState(() => {
+        this._loading = false;
+        this._message = signInMessage;
+        setRowsLoading(false);
+      });
+      return null;
+    }
+    this.setState(() => {
+      this._loading = true;
+      this._message = null;
+      this._errorText = null;
+      setRowsLoading(true);
+    });
+    return user;
+  }
 
   setLight(isLight: boolean): void {
     this._isLight = isLight;

@@ -86,7 +86,6 @@ export class MoviesFilterBarState extends ChangeNotifier {
 
   /** The chips of the chosen tab; `year` is the current year. */
   _subChips(year: number): FilterChip[] {
-    const action = (label: string, onTap: () => void): FilterChip => ({ label, kind: 'action', selected: false, onTap });
     const languageChip = (language: { id: number; label: string }, then?: () => void): FilterChip => ({
       label: language.label,
       kind: 'choice',
@@ -98,30 +97,34 @@ export class MoviesFilterBarState extends ChangeNotifier {
     });
     switch (this._tab) {
       case MoviesPrimaryTab.movies:
-        return CATEGORY_CHIPS.map((chip) => action(chip.label, () => this._openMovies(chip.label, { category: chip.category })));
+        return CATEGORY_CHIPS.map((chip) => this._actionChip(chip.label, () => this._openMovies(chip.label, { category: chip.category })));
       case MoviesPrimaryTab.byLanguage:
         return MOVIE_LANGUAGES.map((language) => languageChip(language, () => this._openMovies(`${language.label} · Last Added`, { language: language.id })));
       case MoviesPrimaryTab.byYear:
         return [
-          action('Current year', () => this._openMovies(`Current year · ${this._languageLabel}`, { year, language: this._language })),
-          action('Previous year', () => this._openMovies(`Previous year · ${this._languageLabel}`, { year: year - 1, language: this._language })),
+          this._actionChip('Current year', () => this._openMovies(`Current year · ${this._languageLabel}`, { year, language: this._language })),
+          this._actionChip('Previous year', () => this._openMovies(`Previous year · ${this._languageLabel}`, { year: year - 1, language: this._language })),
           ...MOVIE_LANGUAGES.map((language) => languageChip(language)),
         ];
       case MoviesPrimaryTab.byStars:
-        return [action('Actor', () => this.actions.onOpenStars('Actors')), action('Actress', () => this.actions.onOpenStars('Actress'))];
+        return [this._actionChip('Actor', () => this.actions.onOpenStars('Actors')), this._actionChip('Actress', () => this.actions.onOpenStars('Actress'))];
     }
   }
 
   /** The second row of the "By Language" tab; none on the other tabs. */
   _languageActions(year: number): FilterChip[] {
     if (this._tab !== MoviesPrimaryTab.byLanguage) return [];
-    const action = (label: string, onTap: () => void): FilterChip => ({ label, kind: 'action', selected: false, onTap });
     const label = this._languageLabel;
     return [
-      action(`Movies from ${year}`, () => this._openMovies(`${label} · ${year}`, { year, language: this._language })),
-      action(`Movies from ${year - 1}`, () => this._openMovies(`${label} · ${year - 1}`, { year: year - 1, language: this._language })),
-      action('Last Added', () => this._openMovies(`${label} · Last Added`, { language: this._language })),
+      this._actionChip(`Movies from ${year}`, () => this._openMovies(`${label} · ${year}`, { year, language: this._language })),
+      this._actionChip(`Movies from ${year - 1}`, () => this._openMovies(`${label} · ${year - 1}`, { year: year - 1, language: this._language })),
+      this._actionChip('Last Added', () => this._openMovies(`${label} · Last Added`, { language: this._language })),
     ];
+  }
+
+  /** A chip that only runs `onTap`. */
+  _actionChip(label: string, onTap: () => void): FilterChip {
+    return { label, kind: 'action', selected: false, onTap };
   }
 
   _openMovies(title: string, filters: { category?: number; language?: number; year?: number }): void {

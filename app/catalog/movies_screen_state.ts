@@ -1,7 +1,6 @@
 import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
-import { loadCatalogBrowseUser } from './catalog_browse';
 import { CatalogHubState, failureAsEmpty } from './catalog_hub_state';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { CatalogStarPerson } from './catalog_stars_models';
@@ -90,22 +89,8 @@ export class MoviesScreenState extends CatalogHubState {
   }
 
   override async _load(): Promise<void> {
-    const user = await loadCatalogBrowseUser();
-    if (!this.mounted) return;
-    if (user === null) {
-      this.setState(() => {
-        this._loading = false;
-        this._message = MOVIES_SIGN_IN_MESSAGE;
-        this._rowLoading = allFlags(false);
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._message = null;
-      this._errorText = null;
-      this._rowLoading = allFlags(true);
-    });
+    const user = await this.beginLoad(MOVIES_SIGN_IN_MESSAGE, (loading) => (this._rowLoading = allFlags(loading)));
+    if (user === null) return;
     const year = new Date().getFullYear();
     const [justIn, recentlyAdded, currentYear, previousYear, true4k, actors] = await Promise.all([
       failureAsEmpty(this._banners.fetchLatestMovies()),

@@ -1,7 +1,6 @@
 import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner, type CatalogBannerItem } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
-import { loadCatalogBrowseUser } from './catalog_browse';
 import { CatalogHubState, failureAsEmpty } from './catalog_hub_state';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
@@ -83,22 +82,8 @@ export class TvSeriesHubTabState extends CatalogHubState {
   }
 
   override async _load(): Promise<void> {
-    const user = await loadCatalogBrowseUser();
-    if (!this.mounted) return;
-    if (user === null) {
-      this.setState(() => {
-        this._loading = false;
-        this._message = SERIES_SIGN_IN_MESSAGE;
-        this._heroLoading = this._nextEpisodesLoading = this._categoriesLoading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._message = null;
-      this._errorText = null;
-      this._heroLoading = this._nextEpisodesLoading = this._categoriesLoading = true;
-    });
+    const user = await this.beginLoad(SERIES_SIGN_IN_MESSAGE, (loading) => (this._heroLoading = this._nextEpisodesLoading = this._categoriesLoading = loading));
+    if (user === null) return;
     const [hero, nextEpisodes, ...categories] = await Promise.all([
       failureAsEmpty(this._banners.fetchLatestSeries()),
       failureAsEmpty(this._banners.fetchLatestEpisodes()),

@@ -41,20 +41,11 @@ export class FavouriteStreamingSheetState extends StreamingAvailabilitySheetStat
     try {
       const info = await this.service.getShowByTmdbId(this.tmdbId, this.type);
       console.log(info === null ? '[Watchlist] No streaming information found' : `[Watchlist] Streaming information found for "${info.title ?? this.title}"`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._info = info;
-        if (info === null) this._error = 'Streaming information not available';
-      });
+      if (this.mounted) this.showInfo(info);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       console.warn(`[Watchlist] Streaming lookup failed: ${text}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._error = 'Failed to load streaming info: ' + text;
-      });
+      if (this.mounted) this.showFailure('Failed to load streaming info: ' + text);
     }
   }
 

@@ -10,8 +10,6 @@ export class WatchlistItemFormatError extends Error {
   }
 }
 
-
-
 /** A text member, or null when it is missing or null; any other kind fails. */
 function optionalText(json: JsonRecord, key: string): string | null {
   const value = json[key];
@@ -21,7 +19,7 @@ function optionalText(json: JsonRecord, key: string): string | null {
 }
 
 /** The text of any value ("1999" for 1999), or null when it is missing or null. */
-function textOf(value: unknown): string | null {
+export function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

@@ -5,7 +5,7 @@ import type { LocalWatchlistItem } from './local_watchlist_item';
 import { LocalWatchlistStore } from './local_watchlist_store';
 import { PendingWatchlistRemovals, removeFromRemoteWatchlist } from './pending_watchlist_removals';
 import { WatchlistApiService } from './watchlist_api_service';
-import { pullRemoteWatchlist } from './watchlist_sync';
+import { pullRemoteWatchlist, pushLocalWatchlistChanges } from './watchlist_sync';
 import { openingView, type OpeningView, type TitleType } from './watchlist_screen_state';
 
 /** What My Favourites opens. */
@@ -122,13 +122,7 @@ export class MyWatchlistScreenState extends ScreenState {
   async _syncWithServer(userName: string): Promise<void> {
     this.setState(() => (this._syncing = true));
     try {
-      const unsynced = await LocalWatchlistStore.getUnsyncedItems();
-      const accepted: number[] = [];
-      for (const item of unsynced) {
-        if ((await this.api.addToWatchlist(item.titleId, userName)).success === true) accepted.push(item.titleId);
-      }
-      if (accepted.length > 0) await LocalWatchlistStore.markItemsSynced(accepted);
-      const stillPending = await PendingWatchlistRemovals.retry(this.api, userName);
+      const stillPending = await pushLocalWatchlistChanges(this.api, userName, await LocalWatchlistStore.getUnsyncedItems());
       const remote = await pullRemoteWatchlist(this.api, userName, this._type === 'all' ? null : this._type);
       if (remote.complete || remote.titles.length > 0) {
         await LocalWatchlistStore.mergeWithServerItems(PendingWatchlistRemovals.withoutPending(remote.titles, stillPending));

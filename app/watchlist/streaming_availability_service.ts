@@ -159,7 +159,7 @@ export class StreamingAvailabilityService {
   /** The title's name on TMDB, or null when it cannot be had. */
   async _getTitleFromTmdb(tmdbId: string, kind: string): Promise<string | null> {
     try {
-      const response = await this.tmdb.get(`/${kind === 'series' ? 'tv' : 'movie'}/${tmdbId}`);
+      const response = await this.tmdb.get(`/${tmdbKind(kind)}/${tmdbId}`);
       if (response.status !== 200 || isEmptyAnswer(response.data) || !isJsonRecord(response.data)) return null;
       return textOrNull(response.data.title, 'title') ?? textOrNull(response.data.name, 'name');
     } catch (error) {
@@ -169,7 +169,6 @@ export class StreamingAvailabilityService {
   }
 
   fetchYoutubeTrailerUrl(tmdbId: string, type: string): Promise<string | null> {
-    if (!isTmdbId(tmdbId)) return Promise.resolve(null);
     return this._fetchTrailerFromTmdb(tmdbId, type);
   }
 

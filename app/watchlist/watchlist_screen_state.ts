@@ -2,7 +2,7 @@ import { AppPreferencesStore } from '../core/app_preferences_store';
 import { KorviPlaylistStore } from '../core/korvi_playlist_store';
 import { isJsonRecord } from '../core/json_record';
 import { ScreenState } from '../toolkit/screen_state';
-import { titleIdOrNull } from './local_watchlist_item';
+import { textOf, titleIdOrNull } from './local_watchlist_item';
 import { LocalWatchlistStore } from './local_watchlist_store';
 import { removeFromRemoteWatchlist } from './pending_watchlist_removals';
 import { WatchlistApiService, type TitleFilters, type WatchlistResult } from './watchlist_api_service';
@@ -44,9 +44,7 @@ export function yearOptions(now: Date = new Date()): number[] {
 
 /** The text of a member ("1999" for 1999), or null when it is missing, null or empty. */
 export function titleText(title: TitleMap, key: string): string | null {
-  const value = title[key];
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const text = textOf(title[key]);
   return text === '' ? null : text;
 }
 

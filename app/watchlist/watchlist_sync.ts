@@ -1,6 +1,6 @@
 import { LocalWatchlistStore } from './local_watchlist_store';
 import { PendingWatchlistRemovals } from './pending_watchlist_removals';
-import { titleIdOrNull } from './local_watchlist_item';
+import { titleIdOrNull, type LocalWatchlistItem } from './local_watchlist_item';
 import { WatchlistApiService } from './watchlist_api_service';
 
 /** More pages than any watchlist holds: a service that never ends its pages is not followed forever. */
@@ -38,6 +38,21 @@ export async function pullRemoteWatchlist(api: WatchlistApiService, userName: st
 }
 
 /**
+ * What this device changed, sent to the remote watchlist one request at a
+ * time: adds `unsynced` and marks the ones the service accepted, then asks
+ * again for the removals it refused before. Answers the ids whose removal
+ * is still pending.
+ */
+export async function pushLocalWatchlistChanges(api: WatchlistApiService, userName: string, unsynced: readonly LocalWatchlistItem[]): Promise<Set<number>> {
+  const accepted: number[] = [];
+  for (const item of unsynced) {
+    if ((await api.addToWatchlist(item.titleId, userName)).success === true) accepted.push(item.titleId);
+  }
+  if (accepted.length > 0) await LocalWatchlistStore.markItemsSynced(accepted);
+  return PendingWatchlistRemovals.retry(api, userName);
+}
+
+/**
  * Pushes the favourites made on this device to the remote watchlist under
  * the user name, one at a time, marks the ones the service accepted, asks
  * again for the removals it refused before, then pulls the user's whole remote list and merges it in. The time of the last
@@ -50,13 +65,7 @@ export async function syncLocalWatchlistToServer(userName: string): Promise<void
     const api = new WatchlistApiService();
     const unsynced = await LocalWatchlistStore.getUnsyncedItems();
     if (unsynced.length === 0) return;
-    const accepted: number[] = [];
-    for (const item of unsynced) {
-      const answer = await api.addToWatchlist(item.titleId, userName);
-      if (answer.success === true) accepted.push(item.titleId);
-    }
-    if (accepted.length > 0) await LocalWatchlistStore.markItemsSynced(accepted);
-    const stillPending = await PendingWatchlistRemovals.retry(api, userName);
+    const stillPending = await pushLocalWatchlistChanges(api, userName, unsynced);
     const remote = await pullRemoteWatchlist(api, userName);
     const titles = PendingWatchlistRemovals.withoutPending(remote.titles, stillPending);
     if (titles.length > 0) await LocalWatchlistStore.mergeWithServerItems(titles);

@@ -7,7 +7,6 @@
  * episode of a chosen season, and plays a title the catalog lacks from the
  * user's own playlist. Screenshots, light and dark, go to test-results/screenshots/.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +17,7 @@ import { FAKE_YOUTUBE_SCRIPT_PATH } from '../fakes/web_services/youtube_routes';
 import { launchHeadlessChromium } from '../support/headless_chromium';
 import { startTestHost, type TestHost } from '../support/host_client';
 import { buildTestPage } from '../support/test_page';
-import { acceptAgreement, addPlaylist } from './support/app_steps';
+import { acceptAgreement, addPlaylist, themedScreenshots } from './support/app_steps';
 
 const SCREENSHOTS = path.resolve('test-results/screenshots');
 
@@ -63,16 +62,9 @@ afterAll(async () => {
   cleanupPage?.();
 });
 
-/** The page in the light and the dark theme, each as a PNG. */
-async function screenshots(name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.locator(`.korvi-theme-root[data-brightness="${scheme}"]`).waitFor();
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+/** The page in the light and the dark theme, each as a PNG in test-results/screenshots. */
+function screenshots(name: string): Promise<void> {
+  return themedScreenshots(page, SCREENSHOTS, name);
 }
 
 function openTitle(id: string, title: string, tmdbId: string | null, type: string, watchlistTitleId?: number): Promise<void> {

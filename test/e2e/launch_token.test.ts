@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenedAddressIn } from '../support/host_process';
+import { until } from '../support/until';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -62,16 +63,6 @@ function processGroupAlive(pid: number): boolean {
   }
 }
 
-async function waitFor<T>(what: string, probe: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 describe('the launch token on a real window', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-launch-e2e-'));
   const runtimeDir = path.join(root, 'runtime');
@@ -98,16 +89,16 @@ describe('the launch token on a real window', () => {
     }
     await new Promise((resolve) => (session.exitCode === null ? session.on('exit', resolve) : resolve(null)));
     // xvfb-run ends before the window does: wait for the whole group, or Chromium still writes its profile while it is removed.
-    await waitFor('the window to close', () => !processGroupAlive(session.pid!), 10_000).catch(() => undefined);
+    await until('the window to close', () => !processGroupAlive(session.pid!), 10_000, 200).catch(() => undefined);
     fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it('reaches the window through a private launch file, and no command line or environment holds the token', async () => {
-    const launchFile = await waitFor('the launch file', () => {
+    const launchFile = await until('the launch file', () => {
       const directory = fs.existsSync(runtimeDir) ? fs.readdirSync(runtimeDir).find((name) => name.startsWith('korvi-player-')) : undefined;
       const file = directory && path.join(runtimeDir, directory, 'launch.html');
       return file && fs.existsSync(file) ? file : null;
-    });
+    }, 30_000, 200);
     expect(fs.statSync(launchFile).mode & 0o777).toBe(0o600);
     expect(fs.statSync(path.dirname(launchFile)).mode & 0o777).toBe(0o700);
     const address = tokenedAddressIn(launchFile);
@@ -116,7 +107,7 @@ describe('the launch token on a real window', () => {
     const port = Number(address.port);
 
     // The page loaded and its bridge stays connected: a connection lasting past the server's keep-alive time.
-    await waitFor(`the window to connect (output so far: ${output})`, () => establishedTo(port) > 0);
+    await until(`the window to connect (output so far: ${output})`, () => establishedTo(port) > 0, 30_000, 200);
     await new Promise((resolve) => setTimeout(resolve, 6_000));
     expect(establishedTo(port)).toBeGreaterThan(0);
 

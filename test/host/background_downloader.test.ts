@@ -8,16 +8,11 @@ import { BackgroundDownloader } from '../../host/downloader/background_downloade
 import { TaskDatabase } from '../../host/downloader/task_database';
 import { TaskNotifications } from '../../host/downloader/task_notifications';
 import type { DesktopNotifications } from '../../host/notifications/desktop_notifications';
-import type { SecretBackend } from '../../host/plugins/secure_storage';
 import { fakeMp4, startMediaServer, type MediaServer } from '../fakes/media/media_server';
+import { memorySecrets } from '../support/memory_secrets';
 import { makeTempHostPaths } from '../support/temp_dirs';
 
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
-
-function memorySecrets(): SecretBackend & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return { kind: 'file', values, read: (key) => values.get(key) ?? null, write: (key, value) => void values.set(key, value), delete: (key) => void values.delete(key) };
-}
 
 const silentDesktop: DesktopNotifications = { show: () => undefined, close: () => undefined, dispose: async () => undefined };
 

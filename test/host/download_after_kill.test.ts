@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMp4, startMediaServer, type MediaServer } from '../fakes/media/media_server';
 import { startHostProcess } from '../support/host_process';
+import { until } from '../support/until';
 
 const RUNS = 10;
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -17,16 +18,6 @@ function soundBytes(database: string, taskId: string): number {
     return db.prepare<[string], { resume_offset: number }>('SELECT resume_offset FROM download_tasks WHERE task_id = ?').get(taskId)?.resume_offset ?? 0;
   } finally {
     db.close();
-  }
-}
-
-async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 

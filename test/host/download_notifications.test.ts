@@ -8,7 +8,9 @@ import { TaskDatabase } from '../../host/downloader/task_database';
 import { TaskNotifications } from '../../host/downloader/task_notifications';
 import { openDesktopNotifications } from '../../host/notifications/desktop_notifications';
 import { fakeMp4, startMediaServer, type MediaServer } from '../fakes/media/media_server';
+import { memorySecrets } from '../support/memory_secrets';
 import { makeTempHostPaths } from '../support/temp_dirs';
+import { until } from '../support/until';
 
 interface Shown {
   id: number;
@@ -70,14 +72,6 @@ async function startSessionBus(): Promise<{ address: string; daemon: ChildProces
   return { address, daemon };
 }
 
-const until = async (what: string, check: () => boolean) => {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 10_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
-
 describe('download notifications on the session bus', () => {
   let bus: { address: string; daemon: ChildProcess };
   let serviceBus: dbus.MessageBus;
@@ -113,21 +107,20 @@ describe('download notifications on the session bus', () => {
       progressBar: true,
       tapOpensFile: false,
     });
-    const values = new Map<string, string>();
     const downloader = new BackgroundDownloader({
       database: new TaskDatabase(path.join(paths.dataDir, 'downloads.sqlite')),
       documentsDir: paths.documentsDir,
-      secrets: { kind: 'file', read: (key) => values.get(key) ?? null, write: (key, value) => void values.set(key, value), delete: (key) => void values.delete(key) },
+      secrets: memorySecrets(),
       notifications,
     });
     const task = (taskId: string, displayName: string) => ({ taskId, url: `${server.origin}/film.mp4`, filename: `${taskId}.mp4`, directory: '', displayName, metaData: '{}', retries: 0, allowPause: true });
     try {
       downloader.enqueue(task('1', 'Tom & Jerry <Director\'s cut>'));
       downloader.enqueue(task('2', 'Cancelled one'));
-      await until('the second task to show', () => service.shown.some((shown) => shown.body === 'Cancelled one'));
+      await until('the second task to show', () => service.shown.some((shown) => shown.body === 'Cancelled one'), 10_000);
       const second = service.shown.find((shown) => shown.body === 'Cancelled one')!.id;
       downloader.cancel('2');
-      await until('the first task to finish', () => service.shown.some((shown) => shown.summary === 'Download complete'));
+      await until('the first task to finish', () => service.shown.some((shown) => shown.summary === 'Download complete'), 10_000);
 
       const first = service.shown.filter((shown) => shown.body.startsWith('Tom'));
       expect(first.length).toBeGreaterThan(2);

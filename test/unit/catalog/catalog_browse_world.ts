@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { AppPreferencesStore } from '../../../app/core/app_preferences_store';
 import type { CatalogTitleOptions, OpenCatalogTitle } from '../../../app/catalog/catalog_title_routing';
 import type { MemoryPlatform } from '../../../app/platform/memory/memory_platform';
+import { jsonAnswer } from '../support/json_answer';
 import { useFreshPlatform } from '../support/memory_platform';
 
 export interface CatalogRequest {
@@ -42,7 +43,7 @@ export function createCatalogWorld(): CatalogWorld {
     world.requests.push(entry);
     const body = await world.answer(entry);
     if (body === FAILS) return { status: 500, headers: [['content-type', 'text/plain']], body: 'down' };
-    return { status: 200, headers: [['content-type', 'application/json']], body: JSON.stringify(body) };
+    return jsonAnswer(body);
   };
   return world;
 }

@@ -13,6 +13,7 @@ import type { MemoryPlatform } from '../../../app/platform/memory/memory_platfor
 import type { OpenPlayerArgs } from '../../../app/playback/open_player_args';
 import type { MessageBar } from '../../../app/toolkit/message_bar';
 import { LocalWatchlistStore } from '../../../app/watchlist/local_watchlist_store';
+import { jsonAnswer } from '../support/json_answer';
 import { useFreshPlatform } from '../support/memory_platform';
 
 let memory: MemoryPlatform;
@@ -23,7 +24,6 @@ let opened: string[];
 /** What the fake services answer, by the catalog task or the watchlist action. */
 let answers: Record<string, unknown>;
 
-const json = (body: unknown) => ({ status: 200, headers: [['content-type', 'application/json']] as Array<[string, string]>, body: JSON.stringify(body) });
 
 function route(request: HttpRequest) {
   const url = new URL(request.url);
@@ -32,7 +32,7 @@ function route(request: HttpRequest) {
   if (answer === undefined) return { status: 404, body: '' };
   if (answer instanceof Error) throw answer;
   if (typeof answer === 'number') return { status: answer, body: '' };
-  return json(answer);
+  return jsonAnswer(answer);
 }
 
 beforeEach(() => {

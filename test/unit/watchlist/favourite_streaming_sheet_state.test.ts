@@ -5,11 +5,11 @@ import { favouriteOfferPrice, FavouriteStreamingSheetState, NO_TMDB_ID_MESSAGE }
 import { LocalWatchlistItem } from '../../../app/watchlist/local_watchlist_item';
 import { StreamingAvailabilityService } from '../../../app/watchlist/streaming_availability_service';
 import { StreamingOption } from '../../../app/watchlist/streaming_models';
+import { jsonAnswer } from '../support/json_answer';
 import { useFreshPlatform } from '../support/memory_platform';
 
 let memory: MemoryPlatform;
 
-const json = (body: unknown) => ({ status: 200, headers: [['content-type', 'application/json']] as Array<[string, string]>, body: JSON.stringify(body) });
 const favourite = (tmdbId: string | null) => new LocalWatchlistItem({ titleId: 101, title: 'Heat', type: 'movie', tmdbId, addedAt: new Date(), syncedToServer: true });
 const offer = (link: string) => ({ service: { id: 'svc', name: 'svc' }, type: 'rent', link, price: { amount: '3.5', currency: 'USD' } });
 
@@ -44,9 +44,9 @@ describe('the favourites form of the where-to-watch sheet', () => {
   it('opens only http and https links of the offers', async () => {
     memory.http.handler = (request: HttpRequest) => {
       const path = new URL(request.url).pathname;
-      if (path === '/movie/949') return json({ title: 'Heat' });
-      if (path === '/movie/949/videos') return json({ results: [] });
-      if (path === '/shows/search/title') return json([{ tmdbId: 'movie/949', title: 'Heat', streamingOptions: { us: [offer('https://svc.test/heat')] } }]);
+      if (path === '/movie/949') return jsonAnswer({ title: 'Heat' });
+      if (path === '/movie/949/videos') return jsonAnswer({ results: [] });
+      if (path === '/shows/search/title') return jsonAnswer([{ tmdbId: 'movie/949', title: 'Heat', streamingOptions: { us: [offer('https://svc.test/heat')] } }]);
       return { status: 404, body: '' };
     };
     const state = sheet('949');

@@ -9,6 +9,7 @@ import { LOCAL_WATCHLIST_ITEMS_KEY, LOCAL_WATCHLIST_LAST_SYNC_KEY, LocalWatchlis
 import { MyWatchlistScreenState } from '../../../app/watchlist/my_watchlist_screen_state';
 import { PendingWatchlistRemovals } from '../../../app/watchlist/pending_watchlist_removals';
 import { syncLocalWatchlistToServer } from '../../../app/watchlist/watchlist_sync';
+import { jsonAnswer } from '../support/json_answer';
 
 let memory: MemoryPlatform;
 /** "add 3", "remove 3", "list 1 movie" (page and type) in the order they reached the service. */
@@ -26,7 +27,6 @@ beforeEach(() => {
   service = { accepts: () => true, remote: [], listStatus: 200 };
   memory.http.handler = (request: HttpRequest) => {
     const url = new URL(request.url);
-    const json = (body: unknown, status = 200) => ({ status, headers: [['content-type', 'application/json']] as Array<[string, string]>, body: JSON.stringify(body) });
     if (request.method === 'POST') {
       const action = url.searchParams.get('action') === 'add_watchlist' ? 'add' : 'remove';
       const id = (request.body as { json: { title_id: number } }).json.title_id;
@@ -34,13 +34,13 @@ beforeEach(() => {
       const accepted = service.accepts(action, id);
       if (accepted && action === 'remove') service.remote = service.remote.filter((held) => held.id !== id);
       if (accepted && action === 'add' && !service.remote.some((held) => held.id === id)) service.remote.push(title(id));
-      return json({ success: accepted });
+      return jsonAnswer({ success: accepted });
     }
     const page = Number(url.searchParams.get('page'));
     const type = url.searchParams.get('type');
     calls.push(`list ${page} ${type ?? 'all'}`);
     if (service.listStatus !== 200) return { status: service.listStatus, body: '' };
-    return json(page === 1 ? service.remote.filter((held) => !type || held.type === type) : []);
+    return jsonAnswer(page === 1 ? service.remote.filter((held) => !type || held.type === type) : []);
   };
 });
 

@@ -7,6 +7,7 @@ import { installPlatform } from '../../../app/platform/platform';
 import { LocalWatchlistStore } from '../../../app/watchlist/local_watchlist_store';
 import { PendingWatchlistRemovals } from '../../../app/watchlist/pending_watchlist_removals';
 import { fullPosterUrl, titleToOpen, WatchlistScreenState, yearOptions, type TitleToOpen } from '../../../app/watchlist/watchlist_screen_state';
+import { jsonAnswer } from '../support/json_answer';
 
 let memory: MemoryPlatform;
 /** Every GET as "action q page type language year", every POST as "add 7" / "remove 7". */
@@ -34,19 +35,18 @@ beforeEach(() => {
   pageOf = (page) => (page === 1 ? titles(1, 15) : []);
   memory.http.handler = async (request: HttpRequest) => {
     const url = new URL(request.url);
-    const json = (body: unknown, status = 200) => ({ status, headers: [['content-type', 'application/json']] as Array<[string, string]>, body: JSON.stringify(body) });
     if (request.method === 'POST') {
       const action = url.searchParams.get('action') === 'add_watchlist' ? 'add' : 'remove';
       requests.push(`${action} ${(request.body as { json: { title_id: number } }).json.title_id}`);
-      return json({ success: accepts });
+      return jsonAnswer({ success: accepts });
     }
     const action = url.searchParams.get('action')!;
-    if (action === 'latest_releases') return json([{ id: 'x-1', title: 'Odd' }, { id: 5, title: 'Five' }]);
+    if (action === 'latest_releases') return jsonAnswer([{ id: 'x-1', title: 'Odd' }, { id: 5, title: 'Five' }]);
     const line = [action, 'q', 'page', 'type', 'language', 'year'].map((key, index) => (index === 0 ? key : `${key}=${url.searchParams.get(key) ?? '-'}`)).join(' ');
     requests.push(line);
     if (holdRequests) await new Promise<void>((release) => held.push({ request: line, release }));
     const answer = pageOf(Number(url.searchParams.get('page')), url.searchParams.get('q'));
-    return typeof answer === 'number' ? { status: answer, body: '' } : json(answer);
+    return typeof answer === 'number' ? { status: answer, body: '' } : jsonAnswer(answer);
   };
 });
 

@@ -6,12 +6,12 @@ import { HowToWatchSectionState } from '../../../app/watchlist/how_to_watch_sect
 import { StreamingAvailabilitySheetState } from '../../../app/watchlist/streaming_availability_sheet_state';
 import { countryFlag, offerTypeColor, trailerVideoId } from '../../../app/watchlist/where_to_watch_rules';
 import { YouTubeTrailerScreenState } from '../../../app/watchlist/youtube_trailer_screen_state';
+import { jsonAnswer } from '../support/json_answer';
 import { useFreshPlatform } from '../support/memory_platform';
 
 let memory: MemoryPlatform;
 let trailers: string[];
 
-const json = (body: unknown) => ({ status: 200, headers: [['content-type', 'application/json']] as Array<[string, string]>, body: JSON.stringify(body) });
 
 const option = (service: string, type: string, link: string | null = `https://${service}.test/watch`) => ({ service: { id: service, name: service }, type, link });
 
@@ -19,10 +19,10 @@ const option = (service: string, type: string, link: string | null = `https://${
 function serve(trailerVideoId?: string) {
   memory.http.handler = (request: HttpRequest) => {
     const url = new URL(request.url);
-    if (url.pathname === '/movie/949') return json({ title: 'Heat' });
-    if (url.pathname === '/movie/949/videos') return json({ results: [] });
+    if (url.pathname === '/movie/949') return jsonAnswer({ title: 'Heat' });
+    if (url.pathname === '/movie/949/videos') return jsonAnswer({ results: [] });
     if (url.pathname === '/shows/search/title') {
-      return json([{ tmdbId: 'movie/949', title: 'Heat', ...(trailerVideoId ? { trailers: [{ site: 'youtube', videoId: trailerVideoId }] } : {}), streamingOptions: { us: [option('netflix', 'rent'), option('netflix', 'subscription'), option('tubi', 'free', 'not a link')], gb: [option('bbc', 'free')] } }]);
+      return jsonAnswer([{ tmdbId: 'movie/949', title: 'Heat', ...(trailerVideoId ? { trailers: [{ site: 'youtube', videoId: trailerVideoId }] } : {}), streamingOptions: { us: [option('netflix', 'rent'), option('netflix', 'subscription'), option('tubi', 'free', 'not a link')], gb: [option('bbc', 'free')] } }]);
     }
     return { status: 404, body: '' };
   };
