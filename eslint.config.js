@@ -16,8 +16,10 @@ const browserStorageProperties = ['fetch', 'WebSocket', 'localStorage', 'session
   ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Only app/platform reaches the network, the host or browser storage.' })),
 );
 
+const hostImportPattern = { group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' };
+
 const appImportPatterns = [
-  { group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' },
+  hostImportPattern,
   { group: ['**/platform/bridge/**', '**/platform/memory/**'], message: 'Use the platform interfaces; only app/platform knows its implementations.' },
 ];
 
@@ -88,7 +90,7 @@ export default tseslint.config(
   {
     files: ['app/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/host/**', '**/host', 'node:*'], message: 'The app never imports the host or Node modules.' }] }],
+      'no-restricted-imports': ['error', { patterns: [hostImportPattern] }],
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
       'no-restricted-syntax': 'off',

@@ -1,8 +1,7 @@
-import { colorsFor } from '../toolkit/palette';
+import { useColors } from '../toolkit/palette';
 import { useState, type ReactNode } from 'react';
 import { css } from '../toolkit/color';
 import { useFinePointer, useScreenSize } from '../toolkit/media_query';
-import { useIsLight } from '../toolkit/theme';
 import { DrawerUserController } from './custom_drawer/drawer_user_controller';
 import { DrawerIndex } from './custom_drawer/home_drawer';
 import { TVPlatformService } from './tv_platform_service';
@@ -18,7 +17,7 @@ export interface NavigationHomeScreenProps {
 
 /** The root screen: one main screen at a time inside the drawer container. */
 export function NavigationHomeScreen({ onToggleTheme, mainScreens }: NavigationHomeScreenProps) {
-  const isLight = useIsLight();
+  const colors = useColors();
   const size = useScreenSize();
   const finePointer = useFinePointer();
   TVPlatformService.instance.detectFromScreen({ ...size, finePointer });
@@ -33,8 +32,8 @@ export function NavigationHomeScreen({ onToggleTheme, mainScreens }: NavigationH
   };
 
   return (
-    <div style={{ width: '100%', height: '100%', background: css(colorsFor(isLight).page) }}>
-      <div style={{ width: '100%', height: '100%', background: css(colorsFor(isLight).scaffold) }}>
+    <div style={{ width: '100%', height: '100%', background: css(colors.page) }}>
+      <div style={{ width: '100%', height: '100%', background: css(colors.scaffold) }}>
         <DrawerUserController
           drawerWidth={size.width * 0.75}
           screenWidth={size.width}

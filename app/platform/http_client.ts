@@ -99,11 +99,10 @@ export class HttpClient {
   }
 
   async request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
-    const transport = this.options.transport ?? platform().http;
+    const transport = this.transport;
     const raw = await this.send(() => transport.request(this.transportRequest(method, path, options)));
-    const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
     // The status decides first: a refused answer is a status failure whatever its body holds.
-    if (!accept(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, this.decodeRefused(raw, options.responseType ?? 'auto'), null);
+    if (!this.accepts(raw.status)) throw new HttpError(`the server answered with status ${raw.status}`, this.decodeRefused(raw, options.responseType ?? 'auto'), null);
     return this.decode<T>(raw, options.responseType ?? 'auto');
   }
 
@@ -112,14 +111,22 @@ export class HttpClient {
    * the body and fails with the status (the refused answer carries no body).
    */
   async stream(path: string, options: Omit<RequestOptions, 'responseType' | 'strictUtf8' | 'json' | 'form'> = {}): Promise<HttpResponse<ReadableStream<Uint8Array>>> {
-    const transport = this.options.transport ?? platform().http;
+    const transport = this.transport;
     const raw = await this.send(() => transport.stream(this.transportRequest('GET', path, options)));
-    const accept = this.options.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
-    if (!accept(raw.status)) {
+    if (!this.accepts(raw.status)) {
       void raw.body.cancel().catch(() => undefined);
       throw new HttpError(`the server answered with status ${raw.status}`, new HttpResponse(raw.status, raw.url, raw.headers, null), null);
     }
     return new HttpResponse(raw.status, raw.url, raw.headers, raw.body);
+  }
+
+  private get transport(): HttpTransport {
+    return this.options.transport ?? platform().http;
+  }
+
+  /** Whether a status is a success: the configured filter, or any 2xx. */
+  private accepts(status: number): boolean {
+    return this.options.validateStatus ? this.options.validateStatus(status) : status >= 200 && status <= 299;
   }
 
   private async send<R>(work: () => Promise<R>): Promise<R> {

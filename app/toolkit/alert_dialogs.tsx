@@ -1,24 +1,23 @@
 /** The confirm and text-input dialogs behind `ScreenDialogs`. */
-import { colorsFor, Palette } from './palette';
+import { Palette, useColors } from './palette';
 import { useState } from 'react';
 import { Colors } from './color';
 import { showDialog } from './dialogs';
 import type { NavigatorState } from './navigator_state';
 import type { ConfirmOptions, ScreenDialogs, TextInputOptions } from './screen_dialogs';
-import { useIsLight } from './theme';
 import { AlertDialogFrame } from './alert_dialog_frame';
 import { TextButton } from './buttons';
 import { TextFieldBox } from './text_field';
 
 function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (answer: boolean) => void }) {
-  const isLight = useIsLight();
+  const colors = useColors();
   return (
     <AlertDialogFrame
       title={options.title}
       testId={options.name}
       actions={
         <>
-          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(false)} color={colorsFor(isLight).secondaryAction} />
+          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(false)} color={colors.secondaryAction} />
           <TextButton label={options.confirmLabel} onPressed={() => close(true)} color={options.destructive ? Colors.red : Palette.accentBlue} />
         </>
       }
@@ -33,7 +32,7 @@ function confirmDialog(navigator: NavigatorState, options: ConfirmOptions): Prom
 }
 
 function TextInputDialog({ options, close }: { options: TextInputOptions; close: (text: string | undefined) => void }) {
-  const isLight = useIsLight();
+  const colors = useColors();
   const [text, setText] = useState(options.initialText ?? '');
   const submit = () => close(options.trim ? text.trim() : text);
   return (
@@ -42,7 +41,7 @@ function TextInputDialog({ options, close }: { options: TextInputOptions; close:
       testId={options.name}
       actions={
         <>
-          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(undefined)} color={colorsFor(isLight).secondaryAction} />
+          <TextButton label={options.cancelLabel ?? 'Cancel'} onPressed={() => close(undefined)} color={colors.secondaryAction} />
           <TextButton label={options.confirmLabel} onPressed={submit} />
         </>
       }

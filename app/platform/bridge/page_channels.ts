@@ -30,12 +30,12 @@ export class PageChannels implements ChannelTransport {
   ) {
     for (const host of hosts) {
       this.hosts.set(host.channel, host);
-      if (host.eventChannel) this.eventListeners.set(host.eventChannel, new Set());
-      const eventChannel = host.eventChannel;
+      const listeners = new Set<(data: unknown) => void>();
+      if (host.eventChannel) this.eventListeners.set(host.eventChannel, listeners);
       host.connect({
         call: (method, args) => void this.dispatch(host.channel, method, args),
         emit: (data) => {
-          for (const listener of (eventChannel && this.eventListeners.get(eventChannel)) || []) listener(data);
+          for (const listener of listeners) listener(data);
         },
       });
     }
