@@ -6,7 +6,7 @@ import { ACCENT_BLUE } from '../toolkit/palette';
 import { ProgressRing } from '../toolkit/progress_ring';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { textStyleCss } from '../toolkit/theme';
-import type { CatalogHubState } from './catalog_hub_state';
+import type { CatalogHubState, HubPosterRow } from './catalog_hub_state';
 import { CatalogPosterRow } from './catalog_poster_row';
 
 export interface CatalogHubBodyProps {
@@ -48,14 +48,6 @@ export function HubErrorText({ text }: { text: string | null }) {
       {text}
     </p>
   );
-}
-
-export interface HubPosterRow {
-  title: string;
-  items: readonly CatalogItem[];
-  loading: boolean;
-  cardWidth: number;
-  cardAspectRatio: number;
 }
 
 /** A hub's poster rows; `showMore` gives a row's "Show More" action, none for a row without it. */

@@ -8,6 +8,15 @@ export function failureAsEmpty<T>(request: Promise<T[]>): Promise<T[]> {
   return request.catch(() => []);
 }
 
+/** One poster row of a hub as the view draws it. */
+export interface HubPosterRow {
+  title: string;
+  items: readonly CatalogItem[];
+  loading: boolean;
+  cardWidth: number;
+  cardAspectRatio: number;
+}
+
 /**
  * What the movies and series hubs share: they load every feed when first
  * shown and when pulled down, show a sign-in message without an account and

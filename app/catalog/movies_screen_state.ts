@@ -1,7 +1,7 @@
 import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
-import { CatalogHubState, failureAsEmpty } from './catalog_hub_state';
+import { CatalogHubState, failureAsEmpty, type HubPosterRow } from './catalog_hub_state';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { CatalogStarPerson } from './catalog_stars_models';
 import { CatalogStarsService } from './catalog_stars_service';
@@ -19,13 +19,8 @@ export interface MoviesScreenViews {
   openActor(name: string): Promise<void>;
 }
 
-/** One poster row of the hub as the view draws it. */
-export interface MoviesPosterRow {
-  title: string;
-  items: readonly CatalogItem[];
-  loading: boolean;
-  cardWidth: number;
-  cardAspectRatio: number;
+/** A poster row of the movies hub. */
+export interface MoviesPosterRow extends HubPosterRow {
   /** The grid "Show More" opens; none for a row without it. */
   showMore?: CatalogFeedQuery;
 }

@@ -1,7 +1,7 @@
 import { CatalogApiService } from './catalog_api_service';
 import { catalogItemFromBanner, type CatalogBannerItem } from './catalog_banner_models';
 import { CatalogBannerService } from './catalog_banner_service';
-import { CatalogHubState, failureAsEmpty } from './catalog_hub_state';
+import { CatalogHubState, failureAsEmpty, type HubPosterRow } from './catalog_hub_state';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
 
@@ -28,14 +28,10 @@ export interface SeriesHubViews {
   openCatalogGrid(type: string, query: CatalogFeedQuery, title: string): Promise<void>;
 }
 
-export interface SeriesPosterRow {
-  title: string;
-  items: readonly CatalogItem[];
-  loading: boolean;
+/** A poster row of the series hub. */
+export interface SeriesPosterRow extends HubPosterRow {
   /** The category "Show More" opens; none for the next-episodes row. */
   category?: number;
-  cardWidth: number;
-  cardAspectRatio: number;
 }
 
 /**
