@@ -27,6 +27,9 @@ export class KorviDownloadQueueScreenState extends ScreenState {
 
   constructor(private readonly views: KorviDownloadQueueScreenViews) {
     super();
+  }
+
+  protected override initState(): void {
     this.manager.addListener(this._onManagerChange);
   }
 

@@ -1,6 +1,6 @@
 import { colorsFor, Palette } from '../toolkit/palette';
 import { rootNavigator } from '../core/app_navigator';
-import { openPlayer } from '../playback/open_player';
+import { playerOpener } from '../playback/open_player';
 import { screenDialogs } from '../toolkit/alert_dialogs';
 import { FilledButton, IconButton, tapTarget } from '../toolkit/buttons';
 import { Colors, css, withOpacity } from '../toolkit/color';
@@ -21,7 +21,7 @@ function views(navigator: NavigatorState): KorviOfflineScreenViews {
   return {
     dialogs: screenDialogs(navigator),
     openQueue: () => showDownloadQueue(navigator),
-    play: (args) => openPlayer(args, navigator),
+    play: playerOpener(navigator),
   };
 }
 

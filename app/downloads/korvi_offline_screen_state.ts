@@ -27,10 +27,10 @@ export class KorviOfflineScreenState extends ScreenState {
 
   constructor(private readonly views: KorviOfflineScreenViews) {
     super();
-    this.manager.addListener(this._onManagerChange);
   }
 
   protected override initState(): void {
+    this.manager.addListener(this._onManagerChange);
     void this.load();
   }
 

@@ -26,7 +26,6 @@ import { TextFieldBox } from '../toolkit/text_field';
 /** The host shown in the address example line. */
 const EXAMPLE_HOST = 'korvi.tv';
 
-/** The screen the player opens on: saved playlists, adding one, and what to continue watching. */
 /** What the home screen opens on `navigator`. */
 export function korviHomeScreenViews(navigator: NavigatorState): KorviHomeScreenViews {
   return {
@@ -36,6 +35,7 @@ export function korviHomeScreenViews(navigator: NavigatorState): KorviHomeScreen
   };
 }
 
+/** The screen the player opens on: saved playlists, adding one, and what to continue watching. */
 export function KorviHomeScreen() {
   const state = useScreenState(() => new KorviHomeScreenState(korviHomeScreenViews(rootNavigator())));
   const isLight = useIsLight();

@@ -60,26 +60,23 @@ export class KorviNativePip {
     return null;
   }
 
-  static async prepare(aspectRatio: number, playerId: string): Promise<boolean> {
-    KorviNativePip.ensureHandler();
-    try {
-      const answer = (await KorviNativePip.channel.invokeMethod('prepare', { aspectRatio, playerId })) === true;
-      console.log(`KorviNativePip.prepare => ${answer}`);
-      return answer;
-    } catch (error) {
-      console.log(`KorviNativePip.prepare: ${error}`);
-      return false;
-    }
+  static prepare(aspectRatio: number, playerId: string): Promise<boolean> {
+    return KorviNativePip.ask('prepare', { aspectRatio, playerId }, 'prepare');
   }
 
-  static async start(aspectRatio: number, playerId: string, { userInitiated = false }: { userInitiated?: boolean } = {}): Promise<boolean> {
+  static start(aspectRatio: number, playerId: string, { userInitiated = false }: { userInitiated?: boolean } = {}): Promise<boolean> {
+    return KorviNativePip.ask('start', { aspectRatio, userInitiated, playerId }, `start(userInitiated=${userInitiated})`);
+  }
+
+  /** Whether the host answered true; `call` names the request in the log line. */
+  private static async ask(method: string, args: Record<string, unknown>, call: string): Promise<boolean> {
     KorviNativePip.ensureHandler();
     try {
-      const answer = (await KorviNativePip.channel.invokeMethod('start', { aspectRatio, userInitiated, playerId })) === true;
-      console.log(`KorviNativePip.start(userInitiated=${userInitiated}) => ${answer}`);
+      const answer = (await KorviNativePip.channel.invokeMethod(method, args)) === true;
+      console.log(`KorviNativePip.${call} => ${answer}`);
       return answer;
     } catch (error) {
-      console.log(`KorviNativePip.start: ${error}`);
+      console.log(`KorviNativePip.${method}: ${error}`);
       return false;
     }
   }

@@ -103,7 +103,6 @@ export class KorviPlayerScreenState extends ScreenState {
   private _spriteSource: SpriteSheetSource | null = null;
   private _spriteLoadFailed = false;
 
-
   private readonly _diagnostics: PlayerLog;
   private readonly _progress: PlaybackProgress;
   private readonly _watchdog: LiveStallWatchdog;

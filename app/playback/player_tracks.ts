@@ -60,9 +60,6 @@ export class PlayerTracks {
   get currentSubtitle(): SubtitleTrack {
     return this._currentSubtitle;
   }
-  get audioEnsured(): boolean {
-    return this._audioEnsured;
-  }
   get selectableAudioTracks(): AudioTrack[] {
     return this._audioTracks.filter(isSelectableTrack);
   }
@@ -103,11 +100,8 @@ export class PlayerTracks {
     const first = this.selectableAudioTracks[0];
     const player = this.host.player();
     if (!first || !player) return;
-    if (this._currentAudio.id !== 'auto' && this._currentAudio.id !== 'no') {
-      this._audioEnsured = true;
-      return;
-    }
     this._audioEnsured = true;
+    if (isSelectableTrack(this._currentAudio)) return;
     try {
       await player.setAudioTrack(first.id);
     } catch (error) {

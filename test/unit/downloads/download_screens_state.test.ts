@@ -30,6 +30,7 @@ describe('download queue screen', () => {
     manager.cancelDownload(manager.queue[2].id);
     let answer = false;
     const state = new KorviDownloadQueueScreenState({ dialogs: { confirm: async () => answer, textInput: async () => undefined } });
+    state.start();
     const builds = vi.fn();
     state.subscribe(builds);
     expect(state.summary).toEqual({ queued: 1, downloading: 0, completed: 0, failed: 1 });
