@@ -53,7 +53,6 @@ export function textForm(value: unknown): string | undefined {
   return JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner));
 }
 
-
 /** A text parsed as a decimal number, as a user would write one ("7.9", "8", "1e3"); null otherwise. */
 export function parseDecimalNumber(text: string | undefined): number | null {
   if (text === undefined) return null;

@@ -156,10 +156,11 @@ export function useColors(): ColorScheme {
   return colorsFor(useIsLight());
 }
 
-// The two text colours most views ask for by the light-theme flag.
+// The two accents by their short names.
 export const ACCENT_BLUE = Palette.accentBlue;
 export const ACCENT_VIOLET = Palette.accentViolet;
 
+// The two text colours most views ask for by the light-theme flag.
 export function textColor(isLight: boolean): Argb {
   return colorsFor(isLight).text;
 }

@@ -1,5 +1,6 @@
 import { HttpTransportError, type HttpDownloadRequest, type HttpRawResponse, type HttpRequest, type HttpStreamResponse, type HttpTransport } from '../http_transport';
 import { mapBridgeErrors, type BridgeClient } from './bridge_client';
+import { fetchFromHost } from './host_fetch';
 
 function mapErrors<T>(work: Promise<T>): Promise<T> {
   return mapBridgeErrors(work, (code, message) => new HttpTransportError(code, message));
@@ -12,7 +13,7 @@ export function streamAnswerFromHost(origin: string, token: string) {
   return async (id: string): Promise<ReadableStream<Uint8Array>> => {
     let response: Response;
     try {
-      response = await fetch(`${origin}/http/stream?id=${encodeURIComponent(id)}`, { headers: { 'x-korvi-token': token }, cache: 'no-store' });
+      response = await fetchFromHost(origin, token, `/http/stream?id=${encodeURIComponent(id)}`);
     } catch (error) {
       throw new HttpTransportError('connection_failed', error instanceof Error ? error.message : String(error));
     }

@@ -1,5 +1,6 @@
 import { FileError } from '../files';
 import type { WorkerIo, WorkerRunner, WorkerTask } from '../worker';
+import { fetchFromHost } from './host_fetch';
 
 interface WorkerRequest {
   arg: unknown;
@@ -20,10 +21,7 @@ function streamFailure(status: number): FileError {
 /** Opens a documents-directory file through the host's streamed read. */
 export function streamFileFromHost(origin: string, token: string) {
   return async (path: string): Promise<ReadableStream<Uint8Array>> => {
-    const response = await fetch(`${origin}/files/stream?path=${encodeURIComponent(path)}`, {
-      headers: { 'x-korvi-token': token },
-      cache: 'no-store',
-    });
+    const response = await fetchFromHost(origin, token, `/files/stream?path=${encodeURIComponent(path)}`);
     if (!response.ok || !response.body) throw streamFailure(response.status);
     return response.body;
   };
