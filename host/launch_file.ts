@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { escapeMarkup } from './markup_text';
 import { writeLaunchFolderOwner } from './launch_folder_owner';
 import { removeStaleLaunchFolders } from './stale_launch_folders';
 
@@ -12,10 +13,6 @@ export interface LaunchFile {
   readonly url: string;
   readonly path: string;
   remove(): void;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /** Where launch folders go: the session's private runtime directory when it has one, else the temporary directory. */
@@ -48,7 +45,7 @@ export function writeLaunchFile(address: string, env: NodeJS.ProcessEnv = proces
     '<!doctype html>',
     '<meta charset="utf-8">',
     '<meta name="referrer" content="no-referrer">',
-    `<meta http-equiv="refresh" content="0;url=${escapeHtml(address)}">`,
+    `<meta http-equiv="refresh" content="0;url=${escapeMarkup(address)}">`,
     '<title>Korvi Player</title>',
     `<script>location.replace(${target});</script>`,
     '',

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { processRunning } from './process_running';
 
 /** The file in a launch folder that names the host process owning it. */
 export const LAUNCH_OWNER_FILE = 'host.pid';
@@ -59,12 +60,7 @@ function readOwner(ownerFile: string): LaunchFolderOwner | null {
 }
 
 function isRunning(owner: LaunchFolderOwner): boolean {
-  try {
-    process.kill(owner.pid, 0);
-  } catch (error) {
-    // EPERM: some process of another user holds the pid; rather than guess, the folder is kept.
-    return (error as NodeJS.ErrnoException).code !== 'ESRCH';
-  }
+  if (!processRunning(owner.pid)) return false;
   if (owner.startTime === null) return true;
   const startTime = processStartTime(owner.pid);
   return startTime === null || startTime === owner.startTime;

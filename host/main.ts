@@ -19,10 +19,7 @@ async function main(): Promise<void> {
   const host = await startHost({
     paths,
     settings,
-    onExitRequested: () => {
-      window?.kill('SIGTERM');
-      void shutdown(0);
-    },
+    onExitRequested: () => void shutdown(0),
   });
 
   // The token never goes on a command line or into a log: the window opens a private file that forwards to it.

@@ -127,7 +127,7 @@ export class HostServer {
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') return answer(response, 405, 'method not allowed');
-    serveStatic(this.options.uiRoot, request, response, pageHeaders(this.served, this.options.frameOrigins));
+    serveStatic(this.options.uiRoot, target.pathname, request, response, pageHeaders(this.served, this.options.frameOrigins));
   }
 
   /** Same-origin fetches may omit Origin; WebSocket upgrades from a browser always send it. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { requestPath } from './request_target';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,43 +18,35 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** The UI file a request names, or null: only regular files under `root`, reached without a symbolic link. */
-function uiFile(root: string, request: IncomingMessage): string | null {
-  const target = requestPath(request.url);
-  if (!target) return null;
-  let relative = decodeURIComponent(target.pathname);
+/** The UI file `pathname` names and its size, or null: only regular files under `root`, reached without a symbolic link. */
+function uiFile(root: string, pathname: string): { file: string; size: number } | null {
+  let relative = decodeURIComponent(pathname);
   if (relative.endsWith('/')) relative += 'index.html';
   const realRoot = fs.realpathSync(root);
   const file = path.resolve(realRoot, '.' + path.posix.normalize(relative));
   if (!file.startsWith(realRoot + path.sep)) return null;
   const real = fs.realpathSync(file);
-  if (real !== file || !fs.lstatSync(real).isFile()) return null;
-  return real;
+  if (real !== file) return null;
+  const stat = fs.lstatSync(real);
+  return stat.isFile() ? { file: real, size: stat.size } : null;
 }
 
-/** Serves the built UI; anything that is not a file under `root` gets a 404, a target no path can have a 400. */
-export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse, headers: Record<string, string> = {}): void {
-  if (!requestPath(request.url)) {
-    response.writeHead(400, { 'content-type': 'text/plain', ...headers }).end('bad request');
-    return;
-  }
-  let file: string | null;
+/**
+ * Serves the built UI file at `pathname` (a request path the server has
+ * already checked); anything that is not a file under `root` gets a 404.
+ */
+export function serveStatic(root: string, pathname: string, request: IncomingMessage, response: ServerResponse, headers: Record<string, string> = {}): void {
+  let found: { file: string; size: number } | null;
   try {
-    file = uiFile(root, request);
+    found = uiFile(root, pathname);
   } catch {
-    file = null;
+    found = null;
   }
-  if (!file) {
+  if (!found) {
     response.writeHead(404, { 'content-type': 'text/plain', ...headers }).end('not found');
     return;
   }
-  let size: number;
-  try {
-    size = fs.statSync(file).size;
-  } catch {
-    response.writeHead(404, { 'content-type': 'text/plain', ...headers }).end('not found');
-    return;
-  }
+  const { file, size } = found;
   response.writeHead(200, {
     ...headers,
     'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',

@@ -5,15 +5,13 @@
  * the app's page by messages and takes orders only from it.
  */
 
+import { escapeMarkup } from './markup_text';
+
 /** What a video id may hold (YouTube's own are 11 of these characters); anything else is refused on both sides. */
 export const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const YOUTUBE_SCRIPT_ORIGINS = ['https://www.youtube.com', 'https://s.ytimg.com'];
 const YOUTUBE_FRAME_ORIGINS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
 
 /** The player script's address when it is an absolute http or https address. */
 export function playerScriptUrl(setting: string): URL | null {
@@ -32,7 +30,7 @@ export function trailerPageHtml(scriptUrl: URL): string {
     '<link rel="stylesheet" href="/player.css"></head>',
     '<body><div id="player"></div>',
     '<script src="/player.js"></script>',
-    `<script src="${escapeAttribute(scriptUrl.href)}"></script>`,
+    `<script src="${escapeMarkup(scriptUrl.href)}"></script>`,
     '</body></html>',
   ].join('');
 }

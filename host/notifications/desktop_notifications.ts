@@ -1,4 +1,5 @@
 import dbus from 'dbus-next';
+import { escapeMarkup } from '../markup_text';
 
 export interface NotificationContent {
   /** Plain text. */
@@ -23,11 +24,6 @@ export interface DesktopNotifications {
 const APP_NAME = 'Korvi Player';
 const BUS_NAME = 'org.freedesktop.Notifications';
 const OBJECT_PATH = '/org/freedesktop/Notifications';
-
-/** The notification body is a subset of markup on most servers: keep a title's "<" and "&" as written. */
-export function escapeNotificationMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
-}
 
 interface NotificationsInterface {
   Notify(appName: string, replacesId: number, icon: string, summary: string, body: string, actions: string[], hints: Record<string, dbus.Variant>, expire: number): Promise<number>;
@@ -56,7 +52,8 @@ class BusNotifications implements DesktopNotifications {
     void this.enqueue(key, async () => {
       const hints: Record<string, dbus.Variant> = { urgency: new dbus.Variant('y', content.urgency === 'low' ? 0 : 1) };
       if (content.progress !== null) hints.value = new dbus.Variant('i', Math.round(Math.min(1, Math.max(0, content.progress)) * 100));
-      const id = await this.service.Notify(APP_NAME, this.ids.get(key) ?? 0, 'folder-download', content.title, escapeNotificationMarkup(content.body), [], hints, content.expireMs);
+      // The body is a subset of markup on most servers: a title's "<" and "&" stay as written.
+      const id = await this.service.Notify(APP_NAME, this.ids.get(key) ?? 0, 'folder-download', content.title, escapeMarkup(content.body), [], hints, content.expireMs);
       this.ids.set(key, id);
     });
   }

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveConfinedPath } from '../confined_path';
+import { processRunning } from '../process_running';
 import { PluginError, optionalNumber, requireObject, requireString, type ContractPlugin } from '../plugin';
 
 /**
@@ -22,16 +23,6 @@ export function temporaryPathFor(target: string, suffix: 'tmp' | 'part' = 'tmp')
 const TEMPORARY_NAME = /^\.korvi-(\d+)-[0-9a-f]{12}\.(tmp|part)$/;
 /** Temporary names of earlier versions: `<target>.<pid>.<uuid>.<suffix>`, and the protected-values file's `<file>.<pid>.tmp`. */
 const OLDER_TEMPORARY_NAMES = [/\.(\d+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(tmp|part)$/, /^protected_values\.json\.(\d+)\.tmp$/];
-
-function processAlive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** Removes temporary files that a killed host left in `directory` (and below it when `recursive`). */
 export function removeLeftoverTemporaryFiles(directory: string, recursive: boolean): number {
@@ -50,7 +41,7 @@ export function removeLeftoverTemporaryFiles(directory: string, recursive: boole
     }
     if (!entry.isFile()) continue;
     const match = [TEMPORARY_NAME, ...OLDER_TEMPORARY_NAMES].map((pattern) => pattern.exec(entry.name)).find(Boolean);
-    if (!match || processAlive(Number(match[1]))) continue;
+    if (!match || processRunning(Number(match[1]))) continue;
     fs.rmSync(full, { force: true });
     removed++;
   }

@@ -221,15 +221,19 @@ async function readLimited(body: Answer['body'], limit: number): Promise<Buffer>
  * UTF-8 text (checked here when `strictUtf8` is asked) or keep the bytes.
  */
 export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP_LIMITS, streams = new HttpAnswerStreams()): ContractPlugin<'http'> {
+  /** Sends the page's request under the request deadline; answers the answer, that deadline's signal and how many body bytes the page may have. */
+  const sendWithinLimits = async (object: Record<string, unknown>, context: CallContext) => {
+    const signal = workSignal(context, limits.requestDeadlineMs);
+    const spec = { ...readRequestSpec(object, limits), signal };
+    const limit = capped(optionalNumber(object, 'maxBytes'), DEFAULT_MAX_RESPONSE_BYTES, limits.maxResponseBytes);
+    return { answer: await send(spec), signal, limit };
+  };
   return {
     name: 'http',
     methods: {
       async request(args, context) {
         const object = requireObject(args);
-        const signal = workSignal(context, limits.requestDeadlineMs);
-        const spec = { ...readRequestSpec(object, limits), signal };
-        const limit = capped(optionalNumber(object, 'maxBytes'), DEFAULT_MAX_RESPONSE_BYTES, limits.maxResponseBytes);
-        const answer = await send(spec);
+        const { answer, signal, limit } = await sendWithinLimits(object, context);
         let bytes: Buffer;
         try {
           bytes = await readLimited(answer.body, limit);
@@ -248,11 +252,7 @@ export function createHttpPlugin(documentsDir: string, limits: HttpLimits = HTTP
       },
       /** Answers status and headers at once; the body waits, once, for the page at `/http/stream?id=…`. */
       async open(args, context) {
-        const object = requireObject(args);
-        const signal = workSignal(context, limits.requestDeadlineMs);
-        const spec = { ...readRequestSpec(object, limits), signal };
-        const limit = capped(optionalNumber(object, 'maxBytes'), DEFAULT_MAX_RESPONSE_BYTES, limits.maxResponseBytes);
-        const answer = await send(spec);
+        const { answer, signal, limit } = await sendWithinLimits(requireObject(args), context);
         return {
           status: answer.status,
           url: answer.url.toString(),

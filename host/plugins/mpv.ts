@@ -23,7 +23,7 @@ interface Playback {
 const LOG_LEVELS = new Set(['error', 'warn', 'info', 'v', 'debug']);
 const ENGINE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Engines alive at once over all pages: a playback, the mini player's and one being handed over. */
-export const MAX_ENGINES = 4;
+const MAX_ENGINES = 4;
 
 /**
  * A file of the documents directory is opened as a medium only: a playlist,

@@ -35,7 +35,7 @@ function openDatabase(file: string): Database.Database {
  * its journal files) and the player starts with empty preferences, saying so
  * on the console, instead of not starting at all.
  */
-export function openPreferencesDatabase(file: string): Database.Database {
+function openPreferencesDatabase(file: string): Database.Database {
   try {
     return openDatabase(file);
   } catch (error) {
