@@ -4,6 +4,7 @@ import { browseContext, openBrowsedTitle } from './catalog_browse';
 import type { CatalogItem } from '../core/catalog_models';
 import { CatalogStarsService } from './catalog_stars_service';
 import type { OpenCatalogTitle } from './catalog_title_routing';
+import { errorMessage } from '../platform/error_message';
 
 export const ACTOR_SIGN_IN_MESSAGE = 'Add your playlist login on Home to browse actor movies.';
 
@@ -79,7 +80,7 @@ export class CatalogActorGridScreenState extends ScreenState {
       });
     } catch (error) {
       if (!this.mounted) return;
-      console.warn(`Actor grid: the filmography failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`Actor grid: the filmography failed: ${errorMessage(error)}`);
       this.setState(() => {
         this._loading = false;
         this._message = actorMoviesErrorMessage(this.actorName);

@@ -18,6 +18,7 @@ import { catalogEpisodeDownloadItem, catalogMovieDownloadItem } from './catalog_
 import type { CatalogEpisode, CatalogFile, CatalogItem, CatalogSeason } from '../core/catalog_models';
 import { buildPlayMovieUrl, normalizeSeriesPlayUrl, resolveCatalogSpritePlayUrl, resolvePlayFileNameFromFile, type PlayAccount } from './catalog_play_urls';
 import { catalogPlaylistUrl } from './per_user_playlist_address';
+import { errorMessage } from '../platform/error_message';
 
 /** What the details screen opens. */
 export interface CatalogDetailsScreenViews {
@@ -28,8 +29,6 @@ export interface CatalogDetailsScreenViews {
   openPlaylistMatch(sheet: { title: string; playlistUrl: string; isLight: boolean }): Promise<void>;
   showMessage(bar: MessageBar | string): void;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function titleIdOf(text: string): number | null {
   const trimmed = text.trim();
@@ -210,7 +209,7 @@ export class CatalogDetailsScreenState extends ScreenState {
       if (this.isSeries) await this._loadSeasons(account.displayId);
     } catch (error) {
       if (!this.mounted) return;
-      console.warn(`Error loading catalog details: ${describe(error)}`);
+      console.warn(`Error loading catalog details: ${errorMessage(error)}`);
       this.setState(() => {
         this._loading = false;
         this._loadError = 'Could not load details.';
@@ -265,7 +264,7 @@ export class CatalogDetailsScreenState extends ScreenState {
       if (this._isFavourite) await this._removeFavourite(id, account.displayId);
       else await this._addFavourite(id, account.displayId);
     } catch (error) {
-      console.warn(`Error saving favourites: ${describe(error)}`);
+      console.warn(`Error saving favourites: ${errorMessage(error)}`);
       if (this.mounted) this.views.showMessage(this._isFavourite ? 'Could not remove from Favourites' : 'Could not save to Favourites');
     } finally {
       if (this.mounted) this.setState(() => (this._favouriteBusy = false));
@@ -393,7 +392,7 @@ export class CatalogDetailsScreenState extends ScreenState {
       });
     } catch (error) {
       if (!this.mounted) return;
-      console.warn(`Error loading seasons: ${describe(error)}`);
+      console.warn(`Error loading seasons: ${errorMessage(error)}`);
       this.setState(() => {
         this._seasonsLoading = false;
         this._seasonsError = 'Could not load seasons/episodes.';

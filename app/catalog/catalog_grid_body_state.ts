@@ -3,6 +3,7 @@ import { CatalogApiService } from './catalog_api_service';
 import { browseContext, loadCatalogBrowseUser, openBrowsedTitle } from './catalog_browse';
 import type { CatalogFeedQuery, CatalogItem } from '../core/catalog_models';
 import type { OpenCatalogTitle } from './catalog_title_routing';
+import { errorMessage } from '../platform/error_message';
 
 export const GRID_SIGN_IN_MESSAGE = 'Add your playlist login on Home to browse this catalog.';
 export const GRID_LOAD_ERROR = 'Could not load catalog.';
@@ -139,7 +140,7 @@ export class CatalogGridBodyState extends ScreenState {
       });
     } catch (error) {
       if (!this._current(run)) return;
-      console.warn(`Catalog grid: the first page failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`Catalog grid: the first page failed: ${errorMessage(error)}`);
       this.setState(() => {
         this._loading = false;
         this._errorText = GRID_LOAD_ERROR;

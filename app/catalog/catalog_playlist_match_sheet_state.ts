@@ -3,6 +3,7 @@ import { KorviService } from '../live_tv/korvi_service';
 import type { OpenPlayer } from '../playback/open_player_args';
 import { ScreenState } from '../toolkit/screen_state';
 import { redactPerUserPlaylistAddresses } from './per_user_playlist_address';
+import { errorMessage } from '../platform/error_message';
 
 const YEAR_IN_BRACKETS = /\s*\(\d{4}\)\s*/g;
 
@@ -69,7 +70,7 @@ export class CatalogPlaylistMatchSheetState extends ScreenState {
       await this.views.openPlayer({ title: entry.name, logoUrl: entry.logoUrl === '' ? null : entry.logoUrl, source: entry.streamUrl });
     } catch (error) {
       if (!this.mounted) return;
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       this.setState(() => {
         this._searching = false;
         this._message = 'Failed to search playlist: ' + redactPerUserPlaylistAddresses(text.split(this.playlistUrl).join(redactPerUserPlaylistAddresses(this.playlistUrl)));

@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { WatchlistApiService } from '../watchlist/watchlist_api_service';
 import { CatalogItem } from '../core/catalog_models';
 import { catalogPlaylistUrl } from './per_user_playlist_address';
+import { errorMessage } from '../platform/error_message';
 
 /** What a browse view hands to the title router about itself. */
 export interface BrowseContext {
@@ -82,7 +83,7 @@ export async function routeCatalogTitle(views: CatalogTitleViews, context: Brows
     account = await AppPreferencesStore.loadDisplayConfig();
     playlists = await KorviPlaylistStore.loadPlaylists();
   } catch (error) {
-    console.warn(`Error reading the account for a title: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`Error reading the account for a title: ${errorMessage(error)}`);
   }
   if (!context.mounted) return;
   const catalogId = (id ?? '').trim();

@@ -9,6 +9,7 @@ import { checkDownloadedFile } from './downloaded_file_check';
 import { encodeDownloadMeta, itemFromDownloaderTask } from './korvi_download_task_mapper';
 import { KorviOfflineStore } from './korvi_offline_store';
 import { safeDownloadFileName } from './safe_download_file_name';
+import { errorMessage } from '../platform/error_message';
 
 export { DownloadTask, type DownloadStatus } from '../core/korvi_models';
 
@@ -34,10 +35,6 @@ function takeReportedStatus(task: DownloadTask, status: DownloaderStatus): void 
 }
 
 const clampProgress = (value: number) => (value >= 0 && value <= 1 ? value : value > 1 ? 1 : 0);
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const installedKorviDownloadManager = new InstalledService<KorviDownloadManager>('the download manager');
 
@@ -114,13 +111,13 @@ export class KorviDownloadManager extends ChangeNotifier {
         if (record.status === 'complete') await this._checkCompletedFile(task, record.mimeType);
       }
     } catch (error) {
-      console.warn(`Error rebuilding downloads: ${describe(error)}`);
+      console.warn(`Error rebuilding downloads: ${errorMessage(error)}`);
     }
     if (this._tasks.length > 0) this.notifyListeners();
   }
 
   private _onUpdate(update: DownloadUpdate): void {
-    if (update.type === 'status') void this._onStatus(update).catch((error: unknown) => console.warn(`Error handling a download update: ${describe(error)}`));
+    if (update.type === 'status') void this._onStatus(update).catch((error: unknown) => console.warn(`Error handling a download update: ${errorMessage(error)}`));
     else if (update.type === 'progress') this._onProgress(update);
   }
 
@@ -185,7 +182,7 @@ export class KorviDownloadManager extends ChangeNotifier {
       task.totalBytes = verdict.length;
       this._finalizedTaskIds.add(task.id);
     } catch (error) {
-      this._fail(task, describe(error));
+      this._fail(task, errorMessage(error));
     }
   }
 
@@ -212,7 +209,7 @@ export class KorviDownloadManager extends ChangeNotifier {
         allowPause: true,
       });
     } catch (error) {
-      this._fail(task, `Failed to enqueue download: ${describe(error)}`);
+      this._fail(task, `Failed to enqueue download: ${errorMessage(error)}`);
       this.notifyListeners();
       return;
     }
@@ -245,7 +242,7 @@ export class KorviDownloadManager extends ChangeNotifier {
     if (!task || (task.status !== 'queued' && task.status !== 'downloading')) return;
     void platform()
       .downloader.cancel(id)
-      .catch((error: unknown) => console.warn(`Error cancelling a download: ${describe(error)}`));
+      .catch((error: unknown) => console.warn(`Error cancelling a download: ${errorMessage(error)}`));
     task.status = 'cancelled';
     this.notifyListeners();
   }

@@ -4,6 +4,7 @@ import type { ScreenDialogs } from '../toolkit/screen_dialogs';
 import { ScreenState } from '../toolkit/screen_state';
 import { KorviDownloadManager } from './korvi_download_manager';
 import { KorviOfflineStore, type OfflineContentItem } from './korvi_offline_store';
+import { errorMessage } from '../platform/error_message';
 
 export interface KorviOfflineScreenViews {
   dialogs: ScreenDialogs;
@@ -11,10 +12,6 @@ export interface KorviOfflineScreenViews {
   openQueue(): Promise<void>;
   /** Plays a file in the player and answers when the player closes. */
   play(args: { title: string; logoUrl: string | null; source: string }): Promise<void>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The offline library: downloaded files newest first, played offline, deleted with their files. */
@@ -58,7 +55,7 @@ export class KorviOfflineScreenState extends ScreenState {
     try {
       items = await KorviOfflineStore.loadItems();
     } catch (error) {
-      console.warn(`Error loading offline library: ${describe(error)}`);
+      console.warn(`Error loading offline library: ${errorMessage(error)}`);
       this.setState(() => {
         this._loading = false;
         this._loadError = this._items.length === 0 ? 'The offline library could not be read.' : null;

@@ -1,5 +1,6 @@
 import { HttpClient, HttpError, type HttpResponse } from '../platform/http_client';
 import { platform } from '../platform/platform';
+import { errorMessage } from '../platform/error_message';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -39,10 +40,6 @@ const SESSION_EXPIRED = 'Session expired. Please refresh.';
 /** A failure without an answer, or an answer outside the accepted statuses. */
 function isTransportFailure(error: unknown): error is HttpError {
   return error instanceof HttpError && error.code !== 'bad_json';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const LOGIN_ERRORS: ReadonlyArray<[string, string]> = [
@@ -99,7 +96,7 @@ export class EpgApiService {
       return { success: false, error: known ? known[1] : 'Configuration failed. Please check your settings.' };
     } catch (error) {
       if (isTransportFailure(error)) return { success: false, error: 'Error reaching content server: ' + error.message };
-      return { success: false, error: 'Configuration error: ' + messageOf(error) };
+      return { success: false, error: 'Configuration error: ' + errorMessage(error) };
     }
   }
 
@@ -123,7 +120,7 @@ export class EpgApiService {
     } catch (error) {
       if (error instanceof HttpError && error.code === 'bad_json') return failure(INVALID_FORMAT);
       if (isTransportFailure(error) && error.statusCode === 401) return failure(SESSION_EXPIRED);
-      return failure('Error loading channels: ' + messageOf(error));
+      return failure('Error loading channels: ' + errorMessage(error));
     }
   }
 
@@ -166,7 +163,7 @@ export class EpgApiService {
     } catch (error) {
       if (error instanceof HttpError && error.code === 'bad_json') return failure(INVALID_FORMAT);
       if (isTransportFailure(error) && error.statusCode === 401) return failure(SESSION_EXPIRED);
-      return failure('Search error: ' + messageOf(error));
+      return failure('Search error: ' + errorMessage(error));
     }
   }
 }

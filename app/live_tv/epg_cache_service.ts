@@ -2,6 +2,7 @@ import { InstalledService } from '../toolkit/installed_service';
 import { platform } from '../platform/platform';
 import type { ParsedGuide } from './epg_guide_parser';
 import { epgCheckWorker, epgParseWorker } from './epg_workers';
+import { errorMessage } from '../platform/error_message';
 
 export const EPG_CACHE_TIMESTAMP_KEY = 'epg_cache_timestamp';
 export const EPG_CACHE_FILE_NAME = 'epg_cache.xml';
@@ -95,7 +96,7 @@ export class EpgCacheService {
       if (expired || !(await files.exists(file))) await this._downloadAndCache(file);
       if (await files.exists(file)) await this._parseFromFile(file);
     } catch (error) {
-      console.warn('Error loading programme guide: ' + describe(error));
+      console.warn('Error loading programme guide: ' + errorMessage(error));
     } finally {
       this.isLoading = false;
     }
@@ -143,7 +144,7 @@ export class EpgCacheService {
       await preferences.setInt(EPG_CACHE_TIMESTAMP_KEY, Date.now());
       return true;
     } catch (error) {
-      console.warn('Error downloading programme guide: ' + describe(error));
+      console.warn('Error downloading programme guide: ' + errorMessage(error));
       return false;
     } finally {
       await files.delete(DOWNLOAD_FILE_NAME).catch(() => undefined);
@@ -156,11 +157,8 @@ export class EpgCacheService {
       this.programs = programsOf(guide);
       this.isLoaded = true;
     } catch (error) {
-      console.warn('Error parsing programme guide: ' + describe(error));
+      console.warn('Error parsing programme guide: ' + errorMessage(error));
     }
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

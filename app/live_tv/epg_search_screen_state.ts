@@ -3,6 +3,7 @@ import { AppPreferencesStore } from '../core/app_preferences_store';
 import type { OpenPlayer } from '../playback/open_player_args';
 import { ScreenState } from '../toolkit/screen_state';
 import { ALL_CATEGORIES, ALL_CHANNELS, EpgApiService, recordsOf, type JsonObject } from './epg_api_service';
+import { errorMessage } from '../platform/error_message';
 
 const WEEK_MS = 604_800 * 1000;
 /** The channel list offers "All Channels" and at most this many names after it. */
@@ -256,7 +257,7 @@ export class EpgSearchScreenState extends ScreenState {
         }
       } catch (error) {
         this.setState(() => {
-          this._error = 'Search error: ' + (error instanceof Error ? error.message : String(error));
+          this._error = 'Search error: ' + errorMessage(error);
         });
       }
     } finally {

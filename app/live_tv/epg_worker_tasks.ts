@@ -1,5 +1,6 @@
 import type { WorkerIo, WorkerTask } from '../platform/worker';
 import { parseGuideStream, type ParsedGuide } from './epg_guide_parser';
+import { errorMessage } from '../platform/error_message';
 
 export interface GuideParseArgument {
   /** The guide file in the documents directory. */
@@ -46,7 +47,7 @@ export async function checkGuideDownload(stream: ReadableStream<Uint8Array>, max
       try {
         step = await reader.read();
       } catch (error) {
-        throw new GuideDownloadError(`the guide is not a complete gzip file (${error instanceof Error ? error.message : String(error)})`);
+        throw new GuideDownloadError(`the guide is not a complete gzip file (${errorMessage(error)})`);
       }
       if (step.done) break;
       total += step.value.length;

@@ -16,6 +16,7 @@ import { KorviService } from './korvi_service';
 import { buildLiveRows, type LiveRow } from './live_channel_rows';
 import { fetchPopularChannelRecords, readPopularChannel, type PopularChannel } from './popular_channels';
 import { trimUnicode } from '../core/text_rules';
+import { errorMessage } from '../platform/error_message';
 
 export const LOADING_CHANNELS_TEXT = 'Loading channels...';
 export const PLAYLIST_LOAD_FAILED = 'Failed to load playlist';
@@ -49,10 +50,6 @@ export function favoriteAddedMessage(name: string, variants: number): string {
 
 export function seasonKey(group: SeasonGroup): string {
   return `${group.seriesName}_${group.season}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The versions of one title, offered to play or download. */
@@ -143,7 +140,7 @@ export class KorviPlaylistScreenState extends ScreenState {
         this._heroPreferenceLoaded = true;
       });
     } catch (error) {
-      console.log('Error loading the playlist heading flag: ' + describe(error));
+      console.log('Error loading the playlist heading flag: ' + errorMessage(error));
     }
   }
 
@@ -176,7 +173,7 @@ export class KorviPlaylistScreenState extends ScreenState {
       });
     } catch (error) {
       if (generation !== this._loadGeneration) return;
-      console.log('Error loading playlist: ' + redactSourceIn(describe(error), this.playlistUrl));
+      console.log('Error loading playlist: ' + redactSourceIn(errorMessage(error), this.playlistUrl));
       if (this._showsPlaylist) {
         if (this.mounted) showMessageBar(PLAYLIST_REFRESH_FAILED);
         return;
@@ -213,7 +210,7 @@ export class KorviPlaylistScreenState extends ScreenState {
         this._favoriteNames = new Set(favorites.map((favorite) => favorite.name));
       });
     } catch (error) {
-      console.log('Error loading favorites: ' + describe(error));
+      console.log('Error loading favorites: ' + errorMessage(error));
     }
   }
 
@@ -225,7 +222,7 @@ export class KorviPlaylistScreenState extends ScreenState {
         this._popularChannels = records;
       });
     } catch (error) {
-      console.log('Error loading popular channels: ' + describe(error));
+      console.log('Error loading popular channels: ' + errorMessage(error));
     }
   }
 
@@ -237,7 +234,7 @@ export class KorviPlaylistScreenState extends ScreenState {
         this._epgChannelMap = map;
       });
     } catch (error) {
-      console.log('Error loading guide channel map: ' + describe(error));
+      console.log('Error loading guide channel map: ' + errorMessage(error));
     }
   }
 

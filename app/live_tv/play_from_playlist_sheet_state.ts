@@ -3,6 +3,7 @@ import { redactAddress } from '../playback/redacted_address';
 import { ScreenState } from '../toolkit/screen_state';
 import type { KorviPlaylistItem } from '../core/korvi_models';
 import { KorviService } from './korvi_service';
+import { errorMessage } from '../platform/error_message';
 
 const YEAR_IN_PARENTHESES = /\s*\(\d{4}\)\s*/g;
 const VIDEO_EXTENSION = /\.(mkv|mp4|avi|mov|webm)$/i;
@@ -158,7 +159,7 @@ export class PlayFromPlaylistSheetState extends ScreenState {
         if (matches.length === 0) this._error = `Stream not available in your playlist for "${this.title.trim()}"`;
       });
     } catch (error) {
-      const text = (error instanceof Error ? error.message : String(error)).replaceAll('Exception: ', '');
+      const text = errorMessage(error).replaceAll('Exception: ', '');
       this.setState(() => {
         this._loading = false;
         this._error = 'Failed to load: ' + text.split(this.playlistUrl).join(redactAddress(this.playlistUrl));

@@ -1,4 +1,5 @@
 import { platform } from './platform';
+import { errorMessage } from './error_message';
 
 export interface MethodCall {
   method: string;
@@ -32,7 +33,7 @@ export async function handleHostCall(handler: MethodCallHandler | undefined, cha
   try {
     return await handler({ method, arguments: args });
   } catch (error) {
-    console.error(`Error handling ${channel} ${method}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Error handling ${channel} ${method}: ${errorMessage(error)}`);
   }
 }
 

@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { HttpTransportError, type HttpBody, type HttpRawResponse, type HttpRequest, type HttpTransport } from './http_transport';
+import { errorMessage } from './error_message';
 
 export interface HttpClientOptions {
   baseUrl?: string;
@@ -135,7 +136,7 @@ export class HttpClient {
     } catch (error) {
       if (error instanceof HttpError) throw error;
       const code = error instanceof HttpTransportError ? error.code : null;
-      throw new HttpError(error instanceof Error ? error.message : String(error), null, code);
+      throw new HttpError(errorMessage(error), null, code);
     }
   }
 

@@ -1,14 +1,11 @@
 import type { CastReceiver } from '../platform/cast';
 import { platform } from '../platform/platform';
 import { ScreenState } from '../toolkit/screen_state';
+import { errorMessage } from '../platform/error_message';
 
 export const CAST_DIALOG_TITLE = 'Cast to';
 export const SEARCHING_TEXT = 'Looking for Cast devices…';
 export const NO_RECEIVERS_TEXT = 'No Cast devices found. Add one to castReceivers in the settings, or check that it is on this network.';
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The cast dialog: lists the receivers (the configured ones, or those found
@@ -57,7 +54,7 @@ export class CastDialogState extends ScreenState {
       const receivers = await platform().cast.receivers({ discover: true });
       this.setState(() => (this._receivers = receivers));
     } catch (error) {
-      this.setState(() => (this._failure = `Could not look for Cast devices: ${reasonOf(error)}`));
+      this.setState(() => (this._failure = `Could not look for Cast devices: ${errorMessage(error)}`));
     }
     this.setState(() => (this._searching = false));
   }
@@ -72,7 +69,7 @@ export class CastDialogState extends ScreenState {
       await platform().cast.startSession(receiver.id);
       if (this.mounted) this.close(true);
     } catch (error) {
-      this.setState(() => (this._failure = `Could not connect to ${receiver.name}: ${reasonOf(error)}`));
+      this.setState(() => (this._failure = `Could not connect to ${receiver.name}: ${errorMessage(error)}`));
     }
     this.setState(() => (this._connectingTo = null));
   }

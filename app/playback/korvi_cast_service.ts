@@ -1,6 +1,7 @@
 import type { CastMediaInformation } from '../platform/cast';
 import { platform } from '../platform/platform';
 import { InstalledService } from '../toolkit/installed_service';
+import { errorMessage } from '../platform/error_message';
 
 const installedCastService = new InstalledService<KorviCastService>('the cast service');
 
@@ -55,7 +56,7 @@ export class KorviCastService {
       return true;
     } catch (error) {
       // The address is not logged: a catalog play address carries the account password.
-      console.warn(`[KorviCast] loadMedia failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`[KorviCast] loadMedia failed: ${errorMessage(error)}`);
       return false;
     }
   }

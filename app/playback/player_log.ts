@@ -1,4 +1,5 @@
 import { redactSourceIn } from './redacted_address';
+import { errorMessage } from '../platform/error_message';
 
 /**
  * The console lines of one playback: each carries the session tag, and the
@@ -26,7 +27,7 @@ export class PlayerLog {
 
   /** An error's own message, as the user is shown it. */
   messageOf(error: unknown): string {
-    return this.redact(error instanceof Error ? error.message : String(error));
+    return this.redact(errorMessage(error));
   }
 
   stackOf(error: unknown): string {

@@ -17,6 +17,7 @@ import {
   spriteLuminance,
   spriteUsedCellCount,
 } from './sprite_sheet_grid';
+import { errorMessage } from '../platform/error_message';
 
 export type SpriteLog = (message: string) => void;
 
@@ -38,8 +39,6 @@ interface SheetProbe {
   blankCells: boolean[];
   used: number;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One decoded sprite sheet; it owns its display image. */
 export class SpriteSheetSource {
@@ -73,7 +72,7 @@ export class SpriteSheetSource {
         );
         return sheet;
       } catch (error) {
-        log(`Sprite load failed for ${redactAddress(address)}: ${errorText(error)}`);
+        log(`Sprite load failed for ${redactAddress(address)}: ${errorMessage(error)}`);
       }
     }
     return null;
@@ -169,7 +168,7 @@ async function probeSheet(bytes: Uint8Array, fullWidth: number, fullHeight: numb
     const blankCells = spriteBlankCells(luminance, width, height, grid);
     return { grid, blankCells, used: spriteUsedCellCount(blankCells) };
   } catch (error) {
-    log(`Sprite probe failed: ${errorText(error)}`);
+    log(`Sprite probe failed: ${errorMessage(error)}`);
     return null;
   } finally {
     image?.dispose();
@@ -186,7 +185,7 @@ async function decodeForDisplay(bytes: Uint8Array, target: number, grid: SpriteS
       if (width < target) log(`Sprite decoded at ${image.width}x${image.height} (wanted ${target} px wide for sharper scrub preview)`);
       return image;
     } catch (error) {
-      lastError = errorText(error);
+      lastError = errorMessage(error);
       log(`Sprite decode ${width}px failed: ${lastError}`);
     }
   }

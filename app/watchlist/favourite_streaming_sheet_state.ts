@@ -2,6 +2,7 @@ import type { LocalWatchlistItem } from './local_watchlist_item';
 import { StreamingAvailabilitySheetState } from './streaming_availability_sheet_state';
 import type { StreamingOption } from './streaming_models';
 import { trailerVideoId } from './where_to_watch_rules';
+import { errorMessage } from '../platform/error_message';
 
 export const NO_TMDB_ID_MESSAGE = 'No TMDB ID available for this title';
 
@@ -43,7 +44,7 @@ export class FavouriteStreamingSheetState extends StreamingAvailabilitySheetStat
       console.log(info === null ? '[Watchlist] No streaming information found' : `[Watchlist] Streaming information found for "${info.title ?? this.title}"`);
       if (this.mounted) this.showInfo(info);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       console.warn(`[Watchlist] Streaming lookup failed: ${text}`);
       if (this.mounted) this.showFailure('Failed to load streaming info: ' + text);
     }

@@ -7,6 +7,7 @@ import { PendingWatchlistRemovals, removeFromRemoteWatchlist } from './pending_w
 import { WatchlistApiService } from './watchlist_api_service';
 import { pullRemoteWatchlist, pushLocalWatchlistChanges } from './watchlist_sync';
 import { openingView, type OpeningView, type TitleType } from './watchlist_screen_state';
+import { errorMessage } from '../platform/error_message';
 
 /** What My Favourites opens. */
 export interface MyWatchlistScreenViews {
@@ -15,10 +16,6 @@ export interface MyWatchlistScreenViews {
   /** The where-to-watch sheet for a favourite; answers when it closes. */
   showStreamingAvailability(item: LocalWatchlistItem, isLight: boolean): Promise<void>;
   showMessage(text: string): void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -85,7 +82,7 @@ export class MyWatchlistScreenState extends ScreenState {
         this._hasPlaylistLogin = account !== null && playlists.length > 0;
       });
     } catch (error) {
-      console.warn(`[Watchlist] Could not read the account: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not read the account: ${errorMessage(error)}`);
     }
     await this._loadLocalWatchlist();
     if (this.mounted && this._userName !== null) await this._syncWithServer(this._userName);
@@ -103,7 +100,7 @@ export class MyWatchlistScreenState extends ScreenState {
         this._loading = false;
       });
     } catch (error) {
-      console.warn(`[Watchlist] Could not read the favourites: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not read the favourites: ${errorMessage(error)}`);
       this.setState(() => {
         this._hasError = true;
         this._errorText = 'Error loading local Favourites';
@@ -131,7 +128,7 @@ export class MyWatchlistScreenState extends ScreenState {
       }
       if (remote.complete) await LocalWatchlistStore.updateLastSyncTime();
     } catch (error) {
-      console.warn(`[Watchlist] Synchronisation stopped: ${describe(error)}`);
+      console.warn(`[Watchlist] Synchronisation stopped: ${errorMessage(error)}`);
     }
     this.setState(() => (this._syncing = false));
   }
@@ -146,7 +143,7 @@ export class MyWatchlistScreenState extends ScreenState {
     try {
       await LocalWatchlistStore.removeItem(id);
     } catch (error) {
-      console.warn(`[Watchlist] Could not remove the favourite ${id}: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not remove the favourite ${id}: ${errorMessage(error)}`);
       if (this.mounted) this.views.showMessage('Could not remove from local Favourites');
       return;
     }

@@ -6,6 +6,7 @@ import { textOf, titleIdOrNull } from './local_watchlist_item';
 import { LocalWatchlistStore } from './local_watchlist_store';
 import { removeFromRemoteWatchlist } from './pending_watchlist_removals';
 import { WatchlistApiService, type TitleFilters, type WatchlistResult } from './watchlist_api_service';
+import { errorMessage } from '../platform/error_message';
 
 /** A title of the remote watchlist service, as it answered it. */
 export type TitleMap = Record<string, unknown>;
@@ -108,10 +109,6 @@ export function openingView(state: ScreenState, isLight: boolean): OpeningView {
 
 function titlesOf(answer: WatchlistResult): TitleMap[] {
   return (answer.titles ?? []).filter(isJsonRecord) as TitleMap[];
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -220,7 +217,7 @@ export class WatchlistScreenState extends ScreenState {
       const playlists = await KorviPlaylistStore.loadPlaylists();
       this._userName = account !== null && playlists.length > 0 ? account.displayId : null;
     } catch (error) {
-      console.warn(`[Watchlist] Could not read the account: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not read the account: ${errorMessage(error)}`);
     }
     await this._loadLocalWatchlistIds();
     if (!this.mounted) return;
@@ -233,7 +230,7 @@ export class WatchlistScreenState extends ScreenState {
       const ids = await LocalWatchlistStore.getItemIds();
       if (this.mounted) this._favouriteIds = ids;
     } catch (error) {
-      console.warn(`[Watchlist] Could not read the favourites: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not read the favourites: ${errorMessage(error)}`);
     }
   }
 
@@ -263,7 +260,7 @@ export class WatchlistScreenState extends ScreenState {
     try {
       answer = await this.request(1);
     } catch (error) {
-      answer = { success: false, error: 'Error loading titles: ' + describe(error) };
+      answer = { success: false, error: 'Error loading titles: ' + errorMessage(error) };
     }
     if (!this.mounted || generation !== this.generation) return;
     this.setState(() => {
@@ -381,7 +378,7 @@ export class WatchlistScreenState extends ScreenState {
     try {
       await LocalWatchlistStore.addItem(title);
     } catch (error) {
-      console.warn(`[Watchlist] Could not store the favourite ${id}: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not store the favourite ${id}: ${errorMessage(error)}`);
       if (this.mounted) this.views.showMessage('Could not save to local watchlist');
       return;
     }
@@ -403,7 +400,7 @@ export class WatchlistScreenState extends ScreenState {
     try {
       await LocalWatchlistStore.removeItem(id);
     } catch (error) {
-      console.warn(`[Watchlist] Could not remove the favourite ${id}: ${describe(error)}`);
+      console.warn(`[Watchlist] Could not remove the favourite ${id}: ${errorMessage(error)}`);
       if (this.mounted) this.views.showMessage('Could not remove from local watchlist');
       return;
     }

@@ -1,5 +1,6 @@
 import type { BridgeEvents, EventName, MethodArgs, MethodName, MethodResult, NoArgs, PluginName } from './bridge_contract';
 import { decodeBridgeFrame, encodeBridgeFrame } from './bridge_frames';
+import { errorMessage } from '../error_message';
 
 /** The arguments of a call: optional for a method that takes none. */
 type CallArgs<P extends PluginName, M extends MethodName<P>> = NoArgs extends MethodArgs<P, M> ? [args?: MethodArgs<P, M>] : [args: MethodArgs<P, M>];
@@ -111,7 +112,7 @@ export class BridgeClient {
       try {
         frame = encodeBridgeFrame({ id, plugin, method, args });
       } catch (error) {
-        reject(new BridgeCallError('bad_arguments', `the call cannot be sent: ${error instanceof Error ? error.message : String(error)}`));
+        reject(new BridgeCallError('bad_arguments', `the call cannot be sent: ${errorMessage(error)}`));
         return;
       }
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });

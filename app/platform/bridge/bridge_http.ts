@@ -1,6 +1,7 @@
 import { HttpTransportError, type HttpDownloadRequest, type HttpRawResponse, type HttpRequest, type HttpStreamResponse, type HttpTransport } from '../http_transport';
 import { mapBridgeErrors, type BridgeClient } from './bridge_client';
 import { fetchFromHost } from './host_fetch';
+import { errorMessage } from '../error_message';
 
 function mapErrors<T>(work: Promise<T>): Promise<T> {
   return mapBridgeErrors(work, (code, message) => new HttpTransportError(code, message));
@@ -15,7 +16,7 @@ export function streamAnswerFromHost(origin: string, token: string) {
     try {
       response = await fetchFromHost(origin, token, `/http/stream?id=${encodeURIComponent(id)}`);
     } catch (error) {
-      throw new HttpTransportError('connection_failed', error instanceof Error ? error.message : String(error));
+      throw new HttpTransportError('connection_failed', errorMessage(error));
     }
     if (!response.ok || !response.body) throw new HttpTransportError('connection_failed', `the host no longer holds the answer (${response.status})`);
     return response.body;

@@ -1,6 +1,7 @@
 import { FileError } from '../files';
 import type { WorkerIo, WorkerRunner, WorkerTask } from '../worker';
 import { fetchFromHost } from './host_fetch';
+import { errorMessage } from '../error_message';
 
 interface WorkerRequest {
   arg: unknown;
@@ -62,7 +63,7 @@ export function serveWorkerTask<A, R>(task: WorkerTask<A, R>): void {
     try {
       scope.postMessage({ ok: true, result: await task.run(arg as A, io) });
     } catch (error) {
-      scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
+      scope.postMessage({ ok: false, message: errorMessage(error) });
     }
   };
 }

@@ -1,5 +1,6 @@
 import { YOUTUBE_VIDEO_ID, type YoutubePlayerController, type YoutubePlayerEvent, type YoutubePlayers } from '../youtube';
 import type { BridgeClient } from './bridge_client';
+import { errorMessage } from '../error_message';
 
 /** How long a disposed player's frame may take to stop its player before it is removed anyway. */
 const DESTROY_GRACE_MS = 1000;
@@ -43,7 +44,7 @@ class FramedYoutubePlayer implements YoutubePlayerController {
         this.origin = origin;
         this.frame.src = url;
       },
-      (error: unknown) => this.emit({ type: 'error', message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => this.emit({ type: 'error', message: errorMessage(error) }),
     );
   }
 

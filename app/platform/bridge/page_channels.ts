@@ -1,4 +1,5 @@
 import { PlatformException, handleHostCall, type ChannelTransport, type MethodCallHandler } from '../channels';
+import { errorMessage } from '../error_message';
 
 /** How a channel answered in the page reaches the app. */
 export interface PageChannelApp {
@@ -47,7 +48,7 @@ export class PageChannels implements ChannelTransport {
     try {
       return await host.handle(method, args);
     } catch (error) {
-      throw new PlatformException('page_channel_failed', error instanceof Error ? error.message : String(error));
+      throw new PlatformException('page_channel_failed', errorMessage(error));
     }
   }
 

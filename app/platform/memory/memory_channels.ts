@@ -1,4 +1,5 @@
 import { MissingPluginException, PlatformException, handleHostCall, type ChannelTransport, type MethodCallHandler } from '../channels';
+import { errorMessage } from '../error_message';
 
 export type HostChannelHandler = (method: string, args: unknown) => unknown;
 
@@ -16,7 +17,7 @@ export class MemoryChannels implements ChannelTransport {
     } catch (error) {
       // A host reports every failure of its handler as a platform failure; one without a code as "internal".
       if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
-      throw new PlatformException('internal', error instanceof Error ? error.message : String(error));
+      throw new PlatformException('internal', errorMessage(error));
     }
   }
   setCallHandler(channel: string, handler: MethodCallHandler | null) {
