@@ -28,6 +28,11 @@ const STATUS_WORDING: Partial<Record<DownloaderStatus, string>> = {
   notFound: 'The file was not found on the server',
 };
 
+/** The downloader's status on a record; a finished task reads "completed" only once its file has passed the check. */
+function takeReportedStatus(task: DownloadTask, status: DownloaderStatus): void {
+  if (status !== 'complete') task.status = STATUS_OF[status];
+}
+
 const clampProgress = (value: number) => (value >= 0 && value <= 1 ? value : value > 1 ? 1 : 0);
 
 function describe(error: unknown): string {
@@ -104,8 +109,7 @@ export class KorviDownloadManager extends ChangeNotifier {
         const item = itemFromDownloaderTask(record.task, account, 'displayNameThenAddress');
         if (!item) continue;
         const task = this._append(record.task.taskId, item);
-        // A finished task reads "completed" only once its file has passed the check.
-        if (record.status !== 'complete') task.status = STATUS_OF[record.status];
+        takeReportedStatus(task, record.status);
         task.progress = clampProgress(record.progress);
         if (record.status === 'complete') await this._checkCompletedFile(task, record.mimeType);
       }
@@ -141,8 +145,7 @@ export class KorviDownloadManager extends ChangeNotifier {
       // The rebuild may have reached the task while the account was read.
       task = this.getTask(update.task.taskId) ?? this._append(update.task.taskId, item);
     }
-    // A finished task reads "completed" only once its file has passed the check.
-    if (update.status !== 'complete') task.status = STATUS_OF[update.status];
+    takeReportedStatus(task, update.status);
     if (update.status === 'running') {
       task.startedAt ??= new Date();
       task.error = null;
