@@ -36,21 +36,24 @@ export async function writeStreamToFile(source: Readable, file: string, offset: 
       let parts: Buffer[] = [];
       let gathered = 0;
       let ended = false;
-      let failed = false;
+      /** The first failure; the file is settled with it once no write is in flight. */
+      let failure: Error | null = null;
       /** Start positions of the writes in flight, in order. */
       const inFlight: number[] = [];
       /** Where a failed write began: nothing from there on is known to be written. */
       let brokenAt = Infinity;
       const contiguous = () => Math.min(inFlight.length > 0 ? inFlight[0] : position, brokenAt);
-      const fail = (error: Error) => {
-        if (failed) return;
-        failed = true;
-        source.destroy();
-        const settle = () => (inFlight.length > 0 ? setTimeout(settle, 5) : reject(error));
-        settle();
+      const settleIfIdle = () => {
+        if (inFlight.length > 0) return;
+        if (failure) reject(failure);
+        else if (ended) resolve();
       };
-      const finishIfDone = () => {
-        if (ended && inFlight.length === 0 && !failed) resolve();
+      const fail = (error: Error) => {
+        if (!failure) {
+          failure = error;
+          source.destroy();
+        }
+        settleIfIdle();
       };
       const flush = () => {
         if (gathered === 0) return;
@@ -67,8 +70,8 @@ export async function writeStreamToFile(source: Readable, file: string, offset: 
             inFlight.splice(inFlight.indexOf(start), 1);
             pending -= length;
             onWritten(contiguous());
-            if (pending < MAX_PENDING / 2 && source.isPaused() && !failed) source.resume();
-            finishIfDone();
+            if (pending < MAX_PENDING / 2 && source.isPaused() && !failure) source.resume();
+            settleIfIdle();
           },
           (error: Error) => {
             inFlight.splice(inFlight.indexOf(start), 1);
@@ -88,7 +91,7 @@ export async function writeStreamToFile(source: Readable, file: string, offset: 
       source.on('end', () => {
         flush();
         ended = true;
-        finishIfDone();
+        settleIfIdle();
       });
       source.on('error', (error) => fail(error));
       source.on('close', () => {
