@@ -5,6 +5,13 @@
  * except `error`, which reports every error message.
  */
 
+/**
+ * The one value the engine's "demuxer-lavf-o" takes: ffmpeg's reconnect
+ * options. The host refuses any other, which could lift ffmpeg's "safe" or
+ * protocol limits.
+ */
+export const DEMUXER_LAVF_OPTIONS = 'reconnect=1,reconnect_streamed=1,reconnect_delay_max=5';
+
 export interface Subscription {
   cancel(): void;
 }

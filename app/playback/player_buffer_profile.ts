@@ -1,4 +1,4 @@
-import type { Player } from '../platform/mpv';
+import { DEMUXER_LAVF_OPTIONS, type Player } from '../platform/mpv';
 
 export enum PlayerBufferKind {
   vodFastStart = 'vodFastStart',
@@ -54,8 +54,6 @@ export const LIVE_PROFILE: PlayerBufferProfile = Object.freeze({
   cachePauseWaitSecs: 8,
   streamBufferSize: 2 * MiB,
 });
-
-export const DEMUXER_LAVF_OPTIONS = 'reconnect=1,reconnect_streamed=1,reconnect_delay_max=5';
 
 /** The libmpv options of `profile`, by name, in the order they are set. */
 export function playerBufferOptions(profile: PlayerBufferProfile): Array<[name: string, value: string]> {

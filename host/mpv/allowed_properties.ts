@@ -1,3 +1,5 @@
+import { DEMUXER_LAVF_OPTIONS } from '../../app/platform/mpv';
+
 /**
  * The libmpv options and properties a page may set. Others could load
  * scripts or configuration, read or write arbitrary files (log-file,
@@ -36,9 +38,6 @@ const PATTERNS = [
 export function allowedProperty(name: string): boolean {
   return EXACT.has(name) || PATTERNS.some((pattern) => pattern.test(name));
 }
-
-/** The one value "demuxer-lavf-o" may take: the app's reconnect options. Others could lift ffmpeg's "safe" or protocol limits. */
-export const DEMUXER_LAVF_OPTIONS = 'reconnect=1,reconnect_streamed=1,reconnect_delay_max=5';
 
 /** Largest demuxer buffer (forward or back) a page may ask for. */
 export const MAX_BUFFER_BYTES = 512 * 1024 * 1024;
