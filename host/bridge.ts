@@ -4,6 +4,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { decodeBridgeFrame, encodeBridgeFrame } from '../app/platform/bridge/bridge_frames';
 import { PluginError, type CallContext, type HostPlugin } from './plugin';
 import { MessageBudget } from './message_budget';
+import { errorMessage } from '../app/platform/error_message';
 
 interface CallMessage {
   id: number;
@@ -54,7 +55,7 @@ function peekCallId(frame: string | Uint8Array): number | null {
 
 export function toBridgeError(error: unknown): BridgeError {
   if (error instanceof PluginError) return { code: error.code, message: error.message };
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return { code: 'internal', message };
 }
 
@@ -64,7 +65,7 @@ function replyFrame(id: number | null, reply: { result: unknown } | { error: Bri
     return encodeBridgeFrame({ id, ...reply });
   } catch (error) {
     const tooLarge = error instanceof RangeError && /string length|too large/i.test(error.message);
-    const message = tooLarge ? 'answer too large' : `the answer cannot be sent: ${error instanceof Error ? error.message : String(error)}`;
+    const message = tooLarge ? 'answer too large' : `the answer cannot be sent: ${errorMessage(error)}`;
     return JSON.stringify({ id, error: { code: tooLarge ? 'too_large' : 'bad_answer', message } });
   }
 }

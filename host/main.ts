@@ -4,6 +4,7 @@ import { findChromium, openAppWindow } from './chromium';
 import { ensureHostDirectories, resolveHostPaths } from './paths';
 import { loadSettings, envNameFor } from './settings';
 import { writeLaunchFile } from './launch_file';
+import { errorMessage } from '../app/platform/error_message';
 
 function wantsNoWindow(argv: string[], env: NodeJS.ProcessEnv): boolean {
   return argv.includes('--no-window') || ['1', 'true', 'yes'].includes((env.KORVI_NO_WINDOW ?? '').toLowerCase());
@@ -60,6 +61,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Korvi Player could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Korvi Player could not start: ${errorMessage(error)}`);
   process.exit(1);
 });

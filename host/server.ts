@@ -6,6 +6,7 @@ import { hostHeaderAllowed, originAllowed, presentedToken, tokensEqual, type Ser
 import { serveStatic } from './static_files';
 import { requestPath } from './request_target';
 import { pageHeaders } from './page_headers';
+import { errorMessage } from '../app/platform/error_message';
 
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 export type GuardedRoute = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
@@ -33,8 +34,6 @@ function answer(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(text);
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The loopback server: the built UI for anyone on this address, and behind the
  * launch token (plus Origin and Host checks) the bridge, frame sockets and
@@ -56,7 +55,7 @@ export class HostServer {
       try {
         this.onUpgrade(req, socket, head);
       } catch (error) {
-        console.error(`[Host] an upgrade request failed: ${describe(error)}`);
+        console.error(`[Host] an upgrade request failed: ${errorMessage(error)}`);
         refuse(socket, 500, 'Internal Server Error');
       }
     });
@@ -109,7 +108,7 @@ export class HostServer {
     try {
       this.route(request, response);
     } catch (error) {
-      console.error(`[Host] a request failed: ${describe(error)}`);
+      console.error(`[Host] a request failed: ${errorMessage(error)}`);
       answer(response, 500, 'failed');
     }
   }
@@ -123,7 +122,7 @@ export class HostServer {
       if (!this.authenticated(request, true)) return answer(response, 403, 'forbidden');
       Promise.resolve()
         .then(() => route(request, response, target.url))
-        .catch((error: unknown) => answer(response, 500, describe(error) || 'failed'));
+        .catch((error: unknown) => answer(response, 500, errorMessage(error) || 'failed'));
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') return answer(response, 405, 'method not allowed');

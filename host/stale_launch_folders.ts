@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { LAUNCH_OWNER_FILE, launchFolderOwnerEnded } from './launch_folder_owner';
+import { errorMessage } from '../app/platform/error_message';
 
 export interface LaunchFolderKind {
   /** The folders' names: this prefix and mkdtemp's six random letters and digits. */
@@ -54,7 +55,7 @@ export function removeStaleLaunchFolders(parent: string, kind: LaunchFolderKind)
     try {
       removeIfStale(directory, kind);
     } catch (error) {
-      console.warn(`Could not remove the stale launch folder ${directory}: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`Could not remove the stale launch folder ${directory}: ${errorMessage(error)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { Bonjour } from 'bonjour-service';
+import { errorMessage } from '../../app/platform/error_message';
 
 /** A Cast device the host may connect to. */
 export interface KnownReceiver {
@@ -56,7 +57,7 @@ export const discoverReceiversOnNetwork: DiscoverReceivers = (timeoutMs) =>
     try {
       bonjour = new Bonjour({}, (error: Error) => console.warn(`[Cast] discovery failed: ${error.message}`));
     } catch (error) {
-      console.warn(`[Cast] discovery failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`[Cast] discovery failed: ${errorMessage(error)}`);
       resolve([]);
       return;
     }

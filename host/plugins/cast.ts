@@ -1,6 +1,7 @@
 import { PluginError, requireObject, requireString, type CallContext, type ContractPlugin } from '../plugin';
 import { configuredReceivers, discoverReceiversOnNetwork, type DiscoverReceivers, type KnownReceiver } from '../cast/cast_receivers';
 import { RECEIVER_TIMEOUT_MS, ReceiverSession } from '../cast/receiver_session';
+import { errorMessage } from '../../app/platform/error_message';
 
 export interface CastPluginOptions {
   /** The `castReceivers` setting: "host:port" entries. */
@@ -22,10 +23,6 @@ const DISCOVERY_MS = 3000;
 const STREAM_TYPES = new Set(['BUFFERED', 'LIVE', 'NONE']);
 
 const shown = (receiver: KnownReceiver) => ({ id: receiver.id, name: receiver.name, address: receiver.id });
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The media information the page sends, checked field by field: only an http(s) address is ever cast. */
 function mediaInformation(value: unknown): Record<string, unknown> {
@@ -90,7 +87,7 @@ export function createCastPlugin(options: CastPluginOptions): ContractPlugin<'ca
       await ending.stop();
       console.log(`[Cast] stopped casting on ${ending.receiver.name}`);
     } catch (error) {
-      console.warn(`[Cast] stopping on ${ending.receiver.name} failed: ${describe(error)}`);
+      console.warn(`[Cast] stopping on ${ending.receiver.name} failed: ${errorMessage(error)}`);
     }
   };
 
@@ -100,8 +97,8 @@ export function createCastPlugin(options: CastPluginOptions): ContractPlugin<'ca
     try {
       opened = await ReceiverSession.open(receiver, options.receiverTimeoutMs ?? RECEIVER_TIMEOUT_MS);
     } catch (error) {
-      console.warn(`[Cast] could not start a session on ${receiver.name}: ${describe(error)}`);
-      throw new PluginError('session_failed', describe(error));
+      console.warn(`[Cast] could not start a session on ${receiver.name}: ${errorMessage(error)}`);
+      throw new PluginError('session_failed', errorMessage(error));
     }
     opened.onEnded = (reason) => {
       if (session !== opened) return;
@@ -145,8 +142,8 @@ export function createCastPlugin(options: CastPluginOptions): ContractPlugin<'ca
         try {
           await current.load(media);
         } catch (error) {
-          console.warn(`[Cast] the receiver ${current.receiver.name} did not take the media: ${describe(error)}`);
-          throw new PluginError('load_failed', describe(error));
+          console.warn(`[Cast] the receiver ${current.receiver.name} did not take the media: ${errorMessage(error)}`);
+          throw new PluginError('load_failed', errorMessage(error));
         }
         console.log(`[Cast] media loaded on ${current.receiver.name}`);
         return null;

@@ -7,6 +7,7 @@ import { MpvError, MpvSession } from '../mpv/mpv_session';
 import { playableSource } from '../mpv/playable_source';
 import { nativeMpv } from '../mpv/native_mpv';
 import { MAX_BUFFER_BYTES, allowedProperty, refusedValue } from '../mpv/allowed_properties';
+import { errorMessage } from '../../app/platform/error_message';
 
 export interface MpvPluginOptions {
   documentsDir: string;
@@ -157,7 +158,7 @@ export class MpvRegistry {
 function asPluginError(error: unknown): Error {
   if (error instanceof PluginError) return error;
   if (error instanceof MpvError) return new PluginError(error.code, error.message);
-  return new PluginError('mpv_failed', error instanceof Error ? error.message : String(error));
+  return new PluginError('mpv_failed', errorMessage(error));
 }
 
 const seconds = (positionMs: number) => (Math.max(0, positionMs) / 1000).toFixed(3);
